@@ -1,0 +1,104 @@
+// Shared decoding rules for every answer of the task server.
+//
+// A key that is missing or null leaves its field absent (undefined). A value of
+// the wrong JSON kind fails the whole answer. Each helper below is one field
+// kind; records are built from them with `record`.
+import * as v from 'valibot';
+
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'DecodeError';
+  }
+}
+
+type AnySchema = v.GenericSchema<unknown, unknown>;
+
+/** Missing or null becomes undefined; anything else must match `schema`. */
+function absentOr<S extends AnySchema>(schema: S) {
+  return v.pipe(
+    v.nullish(schema),
+    v.transform((value): v.InferOutput<S> | undefined => value ?? undefined),
+  );
+}
+
+const isJsonObject = (input: unknown): input is Record<string, unknown> =>
+  typeof input === 'object' && input !== null && !Array.isArray(input);
+
+const jsonObject = v.custom<Record<string, unknown>>(isJsonObject, 'expected a JSON object');
+
+/** Integer fields: ids, counts, statuses, types and times. */
+export const int = () => absentOr(v.pipe(v.number(), v.integer()));
+
+/**
+ * Amounts. JSON.parse can't tell 12 from 12.0, so any finite number is taken;
+ * the stand-in server always writes amounts with a fraction part anyway.
+ */
+export const real = () => absentOr(v.pipe(v.number(), v.finite()));
+
+export const text = () => absentOr(v.string());
+
+/** Fields the server only ever sends as null; any other value is a fault. */
+export const nullOnly = () => absentOr(v.null());
+
+/** Any JSON value, never read (kept only so the key is documented). */
+export const anyValue = () => v.optional(v.unknown());
+
+/**
+ * A lenient amount: any JSON value whose text form reads as a decimal number.
+ * Missing, null or a non-number fails, because screens rely on these amounts.
+ */
+export const lenientAmount = () =>
+  v.pipe(
+    v.custom<string | number | boolean>(
+      (value) => typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean',
+      'expected an amount',
+    ),
+    v.transform((value) => String(value).trim()),
+    v.check((textForm) => /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(textForm), 'expected a decimal number'),
+    v.transform((textForm) => Number(textForm)),
+  );
+
+/** A JSON object with the given fields; unknown keys are ignored. */
+export function record<E extends v.ObjectEntries>(entries: E) {
+  return v.pipe(jsonObject, v.object(entries));
+}
+
+/** A nested record or list of records: absent when missing or null. */
+export const nested = <S extends AnySchema>(schema: S) => absentOr(schema);
+export const listOf = <S extends AnySchema>(schema: S) => absentOr(v.array(schema));
+
+/** The paging envelope shared by every paged answer. */
+export function page<S extends AnySchema>(item: S) {
+  return record({
+    currentPage: int(),
+    pageSize: int(),
+    totalNum: int(),
+    isMore: int(),
+    totalPage: int(),
+    startIndex: int(),
+    items: listOf(item),
+  });
+}
+
+/** Decodes an already parsed JSON value, throwing DecodeError on any mismatch. */
+export function decodeWith<S extends AnySchema>(schema: S, json: unknown): v.InferOutput<S> {
+  const result = v.safeParse(schema, json);
+  if (!result.success) {
+    const issue = result.issues[0];
+    const where = issue.path?.map((step) => String(step.key)).join('.') ?? '';
+    throw new DecodeError(`${where ? where + ': ' : ''}${issue.message}`);
+  }
+  return result.output;
+}
+
+/** Parses an answer text and decodes it; a text that is no JSON fails the same way. */
+export function decodeText<S extends AnySchema>(schema: S, answer: string): v.InferOutput<S> {
+  let json: unknown;
+  try {
+    json = JSON.parse(answer);
+  } catch {
+    throw new DecodeError('answer is not JSON');
+  }
+  return decodeWith(schema, json);
+}

@@ -1,0 +1,99 @@
+// npm test: every check of the repository, ending with one line "N passed, N failed".
+//
+// Type checks and lint count as one check each; the test suites report their own
+// counts through their JSON reporters.
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { ensureInstalled, ROOT, run } from './lib/install.mjs';
+import { buildApp } from './lib/build.mjs';
+import { findChromium, installChromium } from './lib/chromium.mjs';
+
+const totals = { passed: 0, failed: 0 };
+const results = [];
+const reports = mkdtempSync(join(tmpdir(), 'task-platform-test-'));
+
+function record(name, passed, failed) {
+  totals.passed += passed;
+  totals.failed += failed;
+  results.push(`${failed ? 'FAIL' : 'ok  '} ${name}: ${passed} passed, ${failed} failed`);
+}
+
+function check(name, command, args, options) {
+  console.info(`\n== ${name}`);
+  record(name, ...(run(command, args, options) === 0 ? [1, 0] : [0, 1]));
+}
+
+function readJson(path) {
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function vitest(name, workspace, extraEnv = {}) {
+  console.info(`\n== ${name}`);
+  const out = join(reports, `${workspace}-vitest.json`);
+  const status = run(
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+    { cwd: join(ROOT, workspace), env: { ...process.env, ...extraEnv } },
+  );
+  const report = readJson(out);
+  if (!report) return record(name, 0, 1);
+  const failed = report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0);
+  record(name, report.numPassedTests, failed);
+}
+
+function playwright(name, extraEnv) {
+  console.info(`\n== ${name}`);
+  const out = join(reports, 'playwright.json');
+  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+    cwd: join(ROOT, 'e2e'),
+    env: { ...process.env, ...extraEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  });
+  const stats = readJson(out)?.stats;
+  if (!stats) return record(name, 0, 1);
+  const failed = stats.unexpected + (status !== 0 && stats.unexpected === 0 ? 1 : 0);
+  record(name, stats.expected + stats.flaky, failed);
+}
+
+function main() {
+  ensureInstalled();
+  let chromium = findChromium() ?? installChromium();
+  if (!chromium) {
+    console.error(
+      'No Chromium found. Install Debian\'s package ("sudo apt-get install chromium"), put another ' +
+        'Chromium on PATH, or name its full path in the CHROMIUM setting.',
+    );
+  }
+  const browserEnv = chromium ? { CHROMIUM: chromium } : {};
+
+  check('type check: app', 'npm', ['run', 'typecheck', '-w', 'app']);
+  check('type check: server', 'npm', ['run', 'typecheck', '-w', 'server']);
+  check('type check: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']);
+  check('lint: eslint', 'npx', ['eslint', '.']);
+  check('lint: prettier', 'npx', ['prettier', '--check', '.']);
+  vitest('server tests', 'server');
+  if (chromium) {
+    vitest('app tests', 'app', browserEnv);
+    try {
+      buildApp();
+      playwright('browser tests', browserEnv);
+    } catch (error) {
+      console.error(error);
+      record('browser tests', 0, 1);
+    }
+  } else {
+    record('app tests (no Chromium)', 0, 1);
+    record('browser tests (no Chromium)', 0, 1);
+  }
+
+  console.info(`\n${results.join('\n')}`);
+  console.info(`${totals.passed} passed, ${totals.failed} failed`);
+  process.exitCode = totals.failed ? 1 : 0;
+}
+
+if (!existsSync(join(ROOT, 'package.json'))) throw new Error('run from the repository');
+main();
