@@ -55,7 +55,10 @@ export const lenientAmount = () =>
       'expected an amount',
     ),
     v.transform((value) => String(value).trim()),
-    v.check((textForm) => /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(textForm), 'expected a decimal number'),
+    v.check(
+      (textForm) => /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(textForm),
+      'expected a decimal number',
+    ),
     v.transform((textForm) => Number(textForm)),
   );
 
@@ -63,6 +66,46 @@ export const lenientAmount = () =>
 export function record<E extends v.ObjectEntries>(entries: E) {
   return v.pipe(jsonObject, v.object(entries));
 }
+
+/**
+ * Like `record`, but every answer must carry the named keys. Their fields stay optional in the record's
+ * type all the same, because screens start from an empty record before the first answer arrives.
+ */
+export function recordRequiring<E extends v.ObjectEntries>(
+  entries: E,
+  requiredKeys: readonly (keyof E & string)[],
+) {
+  return v.pipe(
+    jsonObject,
+    v.check(
+      (json) => requiredKeys.every((key) => key in json),
+      `expected the keys ${requiredKeys.join(', ')}`,
+    ),
+    v.object(entries),
+  );
+}
+
+/**
+ * A slot that only the client fills (an image picked on the device). It is never read from an answer: a
+ * key of that name is dropped, so a freshly decoded record never holds one.
+ */
+export const clientOnly = <T>() =>
+  v.optional(
+    v.pipe(
+      v.unknown(),
+      v.transform((): T | undefined => undefined),
+    ),
+  );
+
+/**
+ * A list that only the client fills. It is never read from an answer and is empty after every decoding.
+ * The `null` default makes the object schema run it even when the key is missing.
+ */
+export const clientList = <T>() =>
+  v.pipe(
+    v.optional(v.unknown(), null),
+    v.transform((): T[] => []),
+  );
 
 /** A nested record or list of records: absent when missing or null. */
 export const nested = <S extends AnySchema>(schema: S) => absentOr(schema);
@@ -80,6 +123,9 @@ export function page<S extends AnySchema>(item: S) {
     items: listOf(item),
   });
 }
+
+/** Only an "isMore" of exactly 1 promises a further page; any other value or none means this is the last. */
+export const hasMorePages = (envelope: { isMore?: number | undefined }): boolean => envelope.isMore === 1;
 
 /** Decodes an already parsed JSON value, throwing DecodeError on any mismatch. */
 export function decodeWith<S extends AnySchema>(schema: S, json: unknown): v.InferOutput<S> {
