@@ -4,7 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 
 const taskServerUrl = (process.env.TASK_SERVER_URL ?? '').trim();
-const appVersion = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')).version as string;
+const appVersion = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
+  .version as string;
 
 /** Origins besides our own that the page may talk to and load pictures from. */
 function serverOrigin(): string {

@@ -1,4 +1,32 @@
-import { createApp } from 'vue';
+// Start-up: portrait, the shared HTTP client, the preferences, then the frame
+// with the welcome screen as its first route.
+import { createApp, watch } from 'vue';
+import './styles/base.css';
 import MyApp from './MyApp.vue';
+import WelcomePage from './pages/WelcomePage.vue';
+import { appClosed } from './platform/app_exit';
+import { backKey } from './platform/back_key';
+import { orientationLock } from './platform/orientation';
+import { readSecreateCode } from './SharePreferences/share_datas';
+import { http } from './service/http';
+import { taskServerBaseUrl } from './service/base_url';
+import { navigator } from './utils/navigator';
 
-createApp(MyApp).mount('#app');
+async function main(): Promise<void> {
+  await orientationLock.lockPortrait().catch((error: unknown) => console.warn('portrait lock failed', error));
+
+  http.baseUrl = taskServerBaseUrl();
+  http.connectTimeoutMs = 10_000;
+  http.receiveTimeoutMs = 10_000;
+
+  // Opens the preferences before the first screen; the value itself is not used.
+  await readSecreateCode().catch(() => undefined);
+
+  backKey.listen(() => navigator.handleBack());
+  watch(appClosed, (closed) => closed && backKey.release());
+
+  navigator.push(WelcomePage);
+  createApp(MyApp).mount('#app');
+}
+
+void main();

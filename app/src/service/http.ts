@@ -1,0 +1,103 @@
+// The one HTTP client of the application and its token hook.
+import { sendOverXhr, TransportError, type OutgoingRequest, type RawAnswer } from './xhr_transport';
+
+export type { OutgoingRequest, RawAnswer } from './xhr_transport';
+
+/** A request that ended without an accepted answer: an error status, a time-out or no connection. */
+export class HttpError extends Error {
+  constructor(
+    /** The server's answer when there was one; absent after a time-out or a connection failure. */
+    readonly response: RawAnswer | undefined,
+    cause?: TransportError,
+  ) {
+    super(response ? `HTTP status ${response.status}` : (cause?.message ?? 'no answer'));
+    this.name = 'HttpError';
+  }
+}
+
+export interface HttpHooks {
+  /** Runs before each request and may change its headers. */
+  onRequest?(request: OutgoingRequest): void;
+  /** Runs on each accepted answer. */
+  onResponse?(answer: RawAnswer): RawAnswer;
+  /** Runs on each HTTP error. */
+  onError?(error: HttpError): HttpError;
+}
+
+export interface SendOptions {
+  query?: Record<string, string>;
+  headers?: Record<string, string>;
+  body?: string | FormData;
+}
+
+/** Statuses taken as an answer; any other status is an HTTP error. */
+export const isAcceptedStatus = (status: number): boolean =>
+  (status >= 200 && status <= 299) || status === 304;
+
+/** The base URL followed directly by the path; a doubled slash after the scheme becomes one. */
+export function joinUrl(baseUrl: string, path: string): string {
+  const joined = baseUrl + path;
+  const queryAt = joined.search(/[?#]/);
+  const address = queryAt < 0 ? joined : joined.slice(0, queryAt);
+  const rest = queryAt < 0 ? '' : joined.slice(queryAt);
+  const schemeEnd = address.indexOf('://');
+  const scheme = schemeEnd < 0 ? '' : address.slice(0, schemeEnd + 3);
+  return scheme + address.slice(scheme.length).replace(/\/{2,}/g, '/') + rest;
+}
+
+function withQuery(url: string, query: Record<string, string> | undefined): string {
+  const pairs = Object.entries(query ?? {});
+  if (pairs.length === 0) return url;
+  const encoded = new URLSearchParams(pairs).toString();
+  return url + (url.includes('?') ? '&' : '?') + encoded;
+}
+
+export class HttpClient {
+  baseUrl = '';
+  connectTimeoutMs = 10_000;
+  receiveTimeoutMs = 10_000;
+  private readonly hooks: HttpHooks[] = [];
+
+  /** Hooks are only ever appended and run in the order in which they were added. */
+  addHooks(hooks: HttpHooks): void {
+    this.hooks.push(hooks);
+  }
+
+  async send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<RawAnswer> {
+    const hooks = [...this.hooks];
+    const request: OutgoingRequest = {
+      method,
+      url: withQuery(joinUrl(this.baseUrl, path), options.query),
+      headers: { ...options.headers },
+      body: options.body,
+    };
+    for (const hook of hooks) hook.onRequest?.(request);
+
+    let failure: HttpError;
+    try {
+      const answer = await sendOverXhr(request, {
+        connectMs: this.connectTimeoutMs,
+        receiveMs: this.receiveTimeoutMs,
+      });
+      if (isAcceptedStatus(answer.status)) {
+        return hooks.reduce((current, hook) => hook.onResponse?.(current) ?? current, answer);
+      }
+      failure = new HttpError(answer);
+    } catch (error) {
+      failure = new HttpError(undefined, error instanceof TransportError ? error : undefined);
+    }
+    throw hooks.reduce((current, hook) => hook.onError?.(current) ?? current, failure);
+  }
+}
+
+/** The shared client, created on first use and never replaced. */
+export const http = new HttpClient();
+
+/** Every later request carries this token; the latest call wins because its hook runs last. */
+export function configListen(token: string): void {
+  http.addHooks({
+    onRequest(request) {
+      request.headers['Authorization'] = `Bearer ${token}`;
+    },
+  });
+}

@@ -1,0 +1,49 @@
+// Dialogs that many screens share.
+import type { Component } from 'vue';
+import { appExit } from '../platform/app_exit';
+import { urlLauncher } from '../platform/url_launcher';
+import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
+import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
+import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
+import { navigator, type Layer } from './navigator';
+
+export interface DialogHandle {
+  /** Completes when the dialog has been closed, by whoever closed it. */
+  readonly closed: Promise<void>;
+  close(): void;
+}
+
+function handle(layer: Layer): DialogHandle {
+  return { closed: layer.closed, close: () => navigator.remove(layer) };
+}
+
+/**
+ * Blocks the whole screen until its opener closes it: it takes every touch and
+ * refuses back. The handle closes exactly this dialog, whatever lies above it.
+ */
+export function showLoadingDialog(): DialogHandle {
+  return handle(
+    navigator.openDialog(LoadingDialog, {}, { barrierDismissible: false, backDismissible: false }),
+  );
+}
+
+/** A notice around any content with the one button "我了解了". */
+export function showAlertDialog(content: Component): DialogHandle {
+  return handle(navigator.openDialog(NoticeDialog, { content }));
+}
+
+/** The new-version dialog: "退出" closes the app, "确定" opens the download address. */
+export function showVersionDialog(title: string, content: string, url: string): DialogHandle {
+  return handle(navigator.openDialog(VersionDialog, { title, content, url }));
+}
+
+/** Asks the system to close the application. */
+export function pop(): Promise<void> {
+  return appExit.exit();
+}
+
+/** Opens a web address outside the application, or fails when nothing can open it. */
+export async function _launchURL(url: string): Promise<void> {
+  if (!(await urlLauncher.canOpen(url))) throw new Error(`Could not launch ${url}`);
+  await urlLauncher.open(url);
+}

@@ -1,0 +1,36 @@
+// What a screen or dialog knows of its own place on the navigation stack.
+import { computed, inject, onUnmounted, provide, type ComputedRef, type InjectionKey } from 'vue';
+import { navigator, type BackHandler, type Layer } from './navigator';
+
+const LAYER: InjectionKey<Layer> = Symbol('layer');
+
+export function provideLayer(layer: Layer): void {
+  provide(LAYER, layer);
+}
+
+export function useLayer(): Layer {
+  const layer = inject(LAYER);
+  if (!layer) throw new Error('useLayer() outside of a navigation layer');
+  return layer;
+}
+
+/** Closes the calling screen or dialog (removes its own layer). */
+export function useCloseSelf(): () => void {
+  const layer = useLayer();
+  return () => navigator.remove(layer);
+}
+
+/** The calling screen handles back itself while it is the top layer. */
+export function useBackHandler(handler: BackHandler): void {
+  const layer = useLayer();
+  layer.backHandler = handler;
+  onUnmounted(() => {
+    if (layer.backHandler === handler) layer.backHandler = undefined;
+  });
+}
+
+/** True while a full screen covers the calling screen. */
+export function useCovered(): ComputedRef<boolean> {
+  const layer = useLayer();
+  return computed(() => navigator.isCovered(layer));
+}

@@ -1,0 +1,150 @@
+// A small real HTTP server for the request-operation tests, started once for
+// the browser test run. Each route answers the way a test needs:
+//   /answer?status=&body=      that status and body
+//   /echo                      the request as JSON (method, url, headers, body)
+//   /stall?ms=                 nothing at all for ms
+//   /drip?chunks=&every=       headers at once, then one chunk every `every` ms
+//   /slow-read?rate=           reads the request body at `rate` bytes per 100 ms
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { TestProject } from 'vitest/node';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    fixtureUrl: string;
+    closedUrl: string;
+  }
+}
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+  'Access-Control-Allow-Methods': 'GET, POST',
+};
+
+function readBody(request: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks)));
+    request.on('error', reject);
+  });
+}
+
+function readSlowly(request: IncomingMessage, bytesPer100Ms: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let total = 0;
+    let budget = bytesPer100Ms;
+    const refill = setInterval(() => {
+      budget = bytesPer100Ms;
+      request.resume();
+    }, 100);
+    request.on('data', (chunk: Buffer) => {
+      total += chunk.length;
+      budget -= chunk.length;
+      if (budget <= 0) request.pause();
+    });
+    request.on('end', () => {
+      clearInterval(refill);
+      resolve(total);
+    });
+    request.on('error', (error) => {
+      clearInterval(refill);
+      reject(error);
+    });
+  });
+}
+
+async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const url = new URL(request.url ?? '/', 'http://fixture');
+  const number = (name: string, fallback: number) => Number(url.searchParams.get(name) ?? fallback);
+  if (request.method === 'OPTIONS') {
+    response.writeHead(204, CORS).end();
+    return;
+  }
+  switch (url.pathname) {
+    case '/answer': {
+      await readBody(request);
+      const status = number('status', 200);
+      const body = url.searchParams.get('body') ?? '';
+      response.writeHead(status, {
+        ...CORS,
+        'Content-Type': url.searchParams.get('type') ?? 'application/json',
+      });
+      response.end(status === 204 || status === 304 ? undefined : body);
+      return;
+    }
+    case '/echo': {
+      const body = await readBody(request);
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+      response.end(
+        JSON.stringify({
+          method: request.method,
+          url: request.url,
+          headers: request.headers,
+          body: body.toString('latin1'),
+        }),
+      );
+      return;
+    }
+    case '/stall': {
+      setTimeout(() => response.writeHead(200, CORS).end('late'), number('ms', 1000));
+      return;
+    }
+    case '/drip': {
+      // nosniff: otherwise the browser holds back the first bytes to guess their type.
+      response.writeHead(200, {
+        ...CORS,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'X-Content-Type-Options': 'nosniff',
+      });
+      response.flushHeaders();
+      let left = number('chunks', 3);
+      const timer = setInterval(
+        () => {
+          left -= 1;
+          if (left < 0) {
+            clearInterval(timer);
+            response.end();
+          } else {
+            response.write(`chunk${left};`);
+          }
+        },
+        number('every', 100),
+      );
+      request.on('close', () => clearInterval(timer));
+      return;
+    }
+    case '/slow-read': {
+      const total = await readSlowly(request, number('rate', 1 << 20));
+      response.writeHead(200, { ...CORS, 'Content-Type': 'text/plain' });
+      response.end(String(total));
+      return;
+    }
+    default:
+      response.writeHead(404, CORS).end();
+  }
+}
+
+function listen(server: ReturnType<typeof createServer>): Promise<string> {
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve(`http://127.0.0.1:${(server.address() as AddressInfo).port}`),
+    ),
+  );
+}
+
+export default async function setup(project: TestProject) {
+  const server = createServer((request, response) => {
+    route(request, response).catch(() => response.destroy());
+  });
+  project.provide('fixtureUrl', await listen(server));
+
+  // An address where nothing listens: bind a port, then free it.
+  const probe = createServer();
+  const closedUrl = await listen(probe);
+  await new Promise((resolve) => probe.close(resolve));
+  project.provide('closedUrl', closedUrl);
+
+  return () => new Promise((resolve) => server.close(resolve));
+}
