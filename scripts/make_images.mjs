@@ -253,7 +253,7 @@ function dogHead() {
   // Left open at the top so its outline does not cross the mouth.
   const tongue = 'M516 516 Q514 572 540 574 Q566 572 564 516';
   return [
-    // Ears sit behind the head at their roots and fall in front of its sides.
+    // The ears are drawn over the head so they flop across its sides.
     `<g stroke="${o}" stroke-width="10" stroke-linejoin="round" stroke-linecap="round">`,
     `<path d="${head}" fill="${DOG.fur}"/>`,
     `<path d="${leftEar}" fill="${DOG.ear}"/>`,
