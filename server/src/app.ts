@@ -1,0 +1,135 @@
+// Builds and starts the task server. Tests and the browser tests call
+// startServer on port 0 with a temporary data folder; main.ts uses it too.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import formbody from '@fastify/formbody';
+import { openDatabase } from './db/database.js';
+import { writeJson } from './http/json_writer.js';
+import { installErrorHandling } from './http/error_handling.js';
+import { installCors } from './http/cors.js';
+import { installSecurityHeaders, serveStaticApp } from './http/static_app.js';
+import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/login_throttle.js';
+import { requireMember } from './auth/member_auth.js';
+import { checkOperatorKey, loadOrCreateOperatorKey, operatorKeyPath } from './operator_key.js';
+import type { ServerContext } from './context.js';
+import { accountRoutes } from './routes/account_routes.js';
+import { versionRoutes } from './routes/version_routes.js';
+import { seedDemoData } from './demo/seed.js';
+import { DEMO_MEMBERS, type DemoMember } from './demo/demo_members.js';
+import { memberIdForCode } from './services/members.js';
+
+export interface ServerOptions {
+  port: number;
+  /** Interface to listen on; "localhost" by default. */
+  host?: string;
+  /** Holds the database, the uploads and the generated operator key. */
+  dataDir: string;
+  /** The built app, served at "/". */
+  staticDir?: string;
+  /** Without it the key is read from, or generated into, DATA_DIR/operator.key. */
+  operatorKey?: string;
+  /** Seed demo data into a new database; true by default. */
+  demoData?: boolean;
+  /** Base of the addresses written for uploaded images; http://localhost:<port> by default. */
+  publicUrl?: string;
+  databaseFile?: string;
+  uploadDir?: string;
+  uploadMaxBytes?: number;
+  loginThrottle?: Partial<ThrottleSettings>;
+  /** pino level for request logs; "silent" unless given. */
+  logLevel?: string;
+}
+
+export interface RunningServer {
+  /** Where the server listens, e.g. http://127.0.0.1:40123 */
+  url: string;
+  publicUrl: string;
+  databaseFile: string;
+  /** "setting" when OPERATOR_KEY was given, otherwise the key file's path. */
+  operatorKeySource: string;
+  /** Demo members present in this database, with their codes. */
+  demoMembers: DemoMember[];
+  staticServed: boolean;
+  close(): Promise<void>;
+}
+
+const hostForUrl = (host: string): string => {
+  if (host === '0.0.0.0' || host === '::' || host === 'localhost') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+};
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
+  const databaseFile = options.databaseFile ?? join(options.dataDir, 'task-server.sqlite');
+  const uploadDir = options.uploadDir ?? join(options.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+
+  const operatorKey =
+    options.operatorKey !== undefined
+      ? checkOperatorKey(options.operatorKey)
+      : loadOrCreateOperatorKey(options.dataDir);
+  const operatorKeySource = options.operatorKey !== undefined ? 'setting' : operatorKeyPath(options.dataDir);
+
+  const { db, created } = openDatabase(databaseFile);
+  if (created && (options.demoData ?? true)) seedDemoData(db, Date.now());
+
+  let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const ctx: ServerContext = {
+    db,
+    publicUrl: () => publicUrl,
+    uploadDir,
+    uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
+    operatorKey,
+    loginThrottle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }),
+  };
+
+  const app = Fastify({
+    logger: { level: options.logLevel ?? 'silent' },
+    trustProxy: false,
+    bodyLimit: 1024 * 1024,
+  });
+  app.setReplySerializer((payload) => writeJson(payload));
+  installErrorHandling(app);
+  installSecurityHeaders(app);
+  installCors(app);
+  await app.register(formbody);
+
+  await app.register(
+    async (api) => {
+      accountRoutes(api, ctx);
+      await api.register(async (member) => {
+        requireMember(member, db);
+        versionRoutes(member, ctx);
+      });
+    },
+    { prefix: '/api' },
+  );
+
+  const staticServed = options.staticDir ? await serveStaticApp(app, options.staticDir) : false;
+
+  const host = options.host ?? 'localhost';
+  try {
+    await app.listen({ port: options.port, host });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : options.port;
+  const url = `http://${hostForUrl(host)}:${port}`;
+  if (!publicUrl) publicUrl = url;
+
+  return {
+    url,
+    publicUrl,
+    databaseFile,
+    operatorKeySource,
+    demoMembers: DEMO_MEMBERS.filter((demo) => memberIdForCode(db, demo.code) !== undefined),
+    staticServed,
+    close: async () => {
+      await app.close();
+      db.close();
+    },
+  };
+}

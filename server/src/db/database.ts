@@ -1,0 +1,46 @@
+// Opens the SQLite file and brings its schema up to date.
+import Database from 'better-sqlite3';
+import { MIGRATIONS, type Migration } from './migrations.js';
+
+export type Db = Database.Database;
+
+export interface OpenedDatabase {
+  db: Db;
+  /** True when this start created the schema, i.e. the database was new. */
+  created: boolean;
+}
+
+export function openDatabase(file: string): OpenedDatabase {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const created = migrate(db, MIGRATIONS) === 0;
+  return { db, created };
+}
+
+/** Applies every migration not yet recorded; returns the version found before. */
+export function migrate(db: Db, migrations: readonly Migration[]): number {
+  db.exec(`CREATE TABLE IF NOT EXISTS schema_version (
+    version INTEGER PRIMARY KEY,
+    description TEXT NOT NULL,
+    applied_time INTEGER NOT NULL
+  )`);
+  const current = () =>
+    db.prepare<[], { version: number | null }>('SELECT MAX(version) AS version FROM schema_version').get()
+      ?.version ?? 0;
+  const before = current();
+  for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+    // Checked again inside the transaction, so two processes starting together can't both apply it.
+    db.transaction(() => {
+      if (current() >= migration.version) return;
+      db.exec(migration.sql);
+      db.prepare('INSERT INTO schema_version (version, description, applied_time) VALUES (?, ?, ?)').run(
+        migration.version,
+        migration.description,
+        Date.now(),
+      );
+    }).immediate();
+  }
+  return before;
+}

@@ -1,0 +1,204 @@
+// Schema changes, in order. Each runs once, inside a transaction, and is then
+// recorded in schema_version; never edit a migration that has shipped, add one.
+//
+// Money columns hold integer cents, times integer milliseconds since 1970.
+
+export interface Migration {
+  version: number;
+  description: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    description: 'members, tasks, claims, takings, uploads, money and versions',
+    sql: `
+      -- Merchants publish tasks (role 1); agents bring in members and are named on task cards (role 2).
+      CREATE TABLE merchants (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        role INTEGER NOT NULL CHECK (role IN (1, 2)),
+        head_pic TEXT,
+        status INTEGER NOT NULL DEFAULT 1,
+        create_time INTEGER NOT NULL,
+        UNIQUE (role, name)
+      );
+
+      -- A member logs in with an invitation code; only its hash is kept.
+      CREATE TABLE members (
+        id INTEGER PRIMARY KEY,
+        code_hash TEXT NOT NULL UNIQUE,
+        label TEXT NOT NULL DEFAULT '',
+        agent_id INTEGER REFERENCES merchants (id),
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+        last_login_time INTEGER,
+        create_time INTEGER NOT NULL
+      );
+
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_by_member ON sessions (member_id, create_time);
+
+      CREATE TABLE tasks (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        title TEXT NOT NULL,
+        owner_id INTEGER NOT NULL REFERENCES merchants (id),
+        agent_id INTEGER REFERENCES merchants (id),
+        slot_count INTEGER NOT NULL CHECK (slot_count > 0),
+        open_count INTEGER NOT NULL CHECK (open_count >= 0 AND open_count <= slot_count),
+        cost_cents INTEGER NOT NULL CHECK (cost_cents >= 0),
+        commission_cents INTEGER NOT NULL CHECK (commission_cents >= 0),
+        agent_cents INTEGER NOT NULL CHECK (agent_cents >= 0),
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+        detail TEXT NOT NULL,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX tasks_in_hall ON tasks (type, status, create_time DESC, id DESC);
+
+      CREATE TABLE task_tags (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES tasks (id),
+        tag TEXT NOT NULL,
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX task_tags_by_task ON task_tags (task_id);
+
+      -- Shopping-platform accounts a member works with; the platform reviews each one.
+      CREATE TABLE buyers (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        type INTEGER NOT NULL CHECK (type IN (1, 2, 3)),
+        account TEXT NOT NULL,
+        nickname TEXT,
+        gender INTEGER CHECK (gender IN (0, 1, 2)),
+        grade TEXT,
+        grade_img TEXT,
+        profile_img TEXT,
+        mark TEXT,
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        create_time INTEGER NOT NULL,
+        UNIQUE (type, account)
+      );
+      CREATE INDEX buyers_by_member ON buyers (member_id);
+
+      -- Claims: 0 applied, 1 approved, 2 started, 3 cancelled, 4 refused.
+      CREATE TABLE claims (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES tasks (id),
+        owner_id INTEGER NOT NULL REFERENCES merchants (id),
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        status INTEGER NOT NULL CHECK (status BETWEEN 0 AND 4),
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      -- The database itself guarantees one live claim per task and member, even under parallel requests.
+      CREATE UNIQUE INDEX one_live_claim ON claims (task_id, member_id) WHERE status IN (0, 1, 2);
+      CREATE INDEX claims_by_member ON claims (member_id, create_time DESC, id DESC);
+
+      -- Takings: 0 in progress, 1 submitted for review, 2 completed, 3 expired.
+      CREATE TABLE takings (
+        id INTEGER PRIMARY KEY,
+        claim_id INTEGER NOT NULL UNIQUE REFERENCES claims (id),
+        task_id INTEGER NOT NULL REFERENCES tasks (id),
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        buyer_id INTEGER NOT NULL REFERENCES buyers (id),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status BETWEEN 0 AND 3),
+        appeal_status INTEGER NOT NULL DEFAULT 0 CHECK (appeal_status IN (0, 1)),
+        cost_cents INTEGER NOT NULL,
+        commission_cents INTEGER NOT NULL,
+        agent_cents INTEGER NOT NULL,
+        trade_no TEXT,
+        begin_time INTEGER NOT NULL,
+        submit_time INTEGER,
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX takings_by_member ON takings (member_id, status);
+      CREATE INDEX takings_by_trade_no ON takings (trade_no);
+
+      -- Uploaded images; the file on disk is named by the random name alone.
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        media_type TEXT NOT NULL,
+        byte_size INTEGER NOT NULL,
+        create_time INTEGER NOT NULL
+      );
+
+      CREATE TABLE proof_images (
+        id INTEGER PRIMARY KEY,
+        taking_id INTEGER NOT NULL REFERENCES takings (id),
+        upload_id INTEGER NOT NULL UNIQUE REFERENCES uploads (id),
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX proof_images_by_taking ON proof_images (taking_id);
+
+      -- The ledger: the balance is the sum of amount and principal over a member's entries.
+      CREATE TABLE balance_entries (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        kind TEXT NOT NULL CHECK (kind IN ('task', 'withdrawal', 'refund')),
+        amount_cents INTEGER NOT NULL,
+        principal_cents INTEGER NOT NULL DEFAULT 0,
+        description TEXT NOT NULL,
+        taking_id INTEGER REFERENCES takings (id),
+        task_type INTEGER,
+        happened_time INTEGER NOT NULL
+      );
+      CREATE INDEX balance_entries_by_member ON balance_entries (member_id, happened_time DESC, id DESC);
+      CREATE UNIQUE INDEX one_credit_per_taking ON balance_entries (taking_id) WHERE kind = 'task';
+
+      -- One record of withdrawal accounts per member; a stored value is never changed.
+      CREATE TABLE card_bindings (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL UNIQUE REFERENCES members (id),
+        bank_name TEXT,
+        bank TEXT,
+        bank_card_id TEXT,
+        alipay_name TEXT,
+        alipay_id TEXT,
+        alipay_qrcode_upload_id INTEGER REFERENCES uploads (id),
+        wechat_nickname TEXT,
+        wechat_id TEXT,
+        wechat_qrcode_upload_id INTEGER REFERENCES uploads (id),
+        bind_time INTEGER NOT NULL,
+        create_time INTEGER NOT NULL
+      );
+
+      -- Withdrawals: 0 applied, 1 approved, 2 refused. The money leaves the balance when applied.
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY,
+        member_id INTEGER NOT NULL REFERENCES members (id),
+        amount_cents INTEGER NOT NULL CHECK (amount_cents > 0),
+        card_type INTEGER NOT NULL CHECK (card_type IN (0, 1, 2)),
+        card_binding_id INTEGER NOT NULL REFERENCES card_bindings (id),
+        balance_entry_id INTEGER NOT NULL UNIQUE REFERENCES balance_entries (id),
+        refund_entry_id INTEGER UNIQUE REFERENCES balance_entries (id),
+        status INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+        create_time INTEGER NOT NULL,
+        update_time INTEGER NOT NULL
+      );
+      CREATE INDEX withdrawals_by_member ON withdrawals (member_id, create_time DESC, id DESC);
+
+      CREATE TABLE app_versions (
+        id INTEGER PRIMARY KEY,
+        type INTEGER NOT NULL CHECK (type IN (1, 2)),
+        version TEXT NOT NULL,
+        title TEXT NOT NULL,
+        url TEXT NOT NULL,
+        content TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1,
+        insert_time INTEGER NOT NULL
+      );
+      CREATE INDEX app_versions_by_type ON app_versions (type, insert_time DESC, id DESC);
+    `,
+  },
+];

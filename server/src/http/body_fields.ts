@@ -1,0 +1,97 @@
+// Reading fields from request bodies and queries. Bodies arrive form-encoded or
+// as JSON; both end up as a plain object whose values may be strings, numbers,
+// arrays or nested objects. Nothing here trusts the shape: every reader checks
+// the kind of the value it returns and refuses with a message for the member.
+import { refuse } from './refusal.js';
+
+export type Fields = Readonly<Record<string, unknown>>;
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The body or query as a field map; anything else (a JSON array, a bare string) is refused. */
+export function fieldsOf(input: unknown): Fields {
+  if (input === undefined || input === null) return {};
+  if (!isPlainObject(input)) refuse('请求内容格式不正确');
+  return input;
+}
+
+/** A single text value; a repeated form key or a JSON object is refused. */
+export function optionalText(fields: Fields, key: string, label: string): string | undefined {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return refuse(`${label}格式不正确`);
+}
+
+export function requiredText(fields: Fields, key: string, label: string): string {
+  const value = optionalText(fields, key, label);
+  if (value === undefined) refuse(`缺少${label}`);
+  return value;
+}
+
+const ID_FORM = /^[1-9][0-9]{0,14}$/;
+
+/** A record id: a positive decimal integer, as text (forms) or as a JSON integer. */
+export function requiredId(fields: Fields, key: string, label: string): number {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (value === undefined || value === null || value === '') refuse(`缺少${label}`);
+  if (typeof value === 'number' && Number.isSafeInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && ID_FORM.test(value.trim())) return Number(value.trim());
+  return refuse(`${label}不正确`);
+}
+
+/** An id taken from a route parameter such as /task/:id. */
+export function idFromPath(raw: unknown, label: string): number {
+  if (typeof raw === 'string' && ID_FORM.test(raw)) return Number(raw);
+  return refuse(`${label}不正确`);
+}
+
+/** One of a few small integers ("type" 0/1/2, platform 1/2/3). */
+export function requiredChoice<T extends number>(
+  fields: Fields,
+  key: string,
+  choices: readonly T[],
+  label: string,
+): T {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (value === undefined || value === null || value === '') refuse(`缺少${label}`);
+  const text =
+    typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : undefined;
+  const found = choices.find((choice) => String(choice) === text);
+  if (found === undefined) return refuse(`${label}不正确`);
+  return found;
+}
+
+/** A list of texts: a repeated form key, a JSON array, or a single value. */
+export function textList(fields: Fields, keys: readonly string[], label: string): string[] {
+  const out: string[] = [];
+  for (const key of keys) {
+    const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+    if (value === undefined || value === null) continue;
+    const items: unknown[] = Array.isArray(value) ? value : [value];
+    for (const item of items) {
+      if (typeof item !== 'string') refuse(`${label}格式不正确`);
+      out.push(item);
+    }
+  }
+  return out;
+}
+
+/** Page numbers from the query; a missing page is the first. */
+export function pageNumber(fields: Fields): number {
+  const value = Object.hasOwn(fields, 'page') ? fields.page : undefined;
+  if (value === undefined || value === '') return 1;
+  if (typeof value === 'string' && /^[1-9][0-9]{0,5}$/.test(value)) return Number(value);
+  return refuse('页码不正确');
+}
+
+/** Rejects text with control characters (line breaks included) and over-long values. */
+export function cleanLine(value: string, label: string, maxLength: number): string {
+  const trimmed = value.trim();
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(trimmed)) refuse(`${label}包含不允许的字符`);
+  if ([...trimmed].length > maxLength) refuse(`${label}不能超过${maxLength}个字`);
+  return trimmed;
+}

@@ -1,0 +1,31 @@
+// POST /api/account/login: the invitation code in, the login token out (as the whole body).
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { fieldsOf, optionalText } from '../http/body_fields.js';
+import { refuse } from '../http/refusal.js';
+import { loginWithCode } from '../services/sessions.js';
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post('/account/login', async (request, reply) => {
+    const address = request.ip;
+    const before = ctx.loginThrottle.check(address);
+    if (before.kind === 'locked') refuse(`错误次数过多，请${before.minutesLeft}分钟后再试`);
+
+    const code = (optionalText(fieldsOf(request.body), 'code', '邀请码') ?? '').trim();
+    const result =
+      code === '' || code.length > 100 ? { kind: 'unknown' as const } : loginWithCode(ctx.db, code);
+
+    if (result.kind === 'ok') {
+      ctx.loginThrottle.recordSuccess(address);
+      if (before.delayMs > 0) await sleep(before.delayMs);
+      return reply.type('text/plain; charset=utf-8').send(result.token);
+    }
+    const after = ctx.loginThrottle.recordFailure(address);
+    if (after.kind === 'locked') refuse(`错误次数过多，请${after.minutesLeft}分钟后再试`);
+    if (after.delayMs > 0) await sleep(after.delayMs);
+    if (result.kind === 'disabled') refuse('该账号已停用，请联系代理');
+    refuse(code === '' ? '请输入邀请码' : '邀请码不正确');
+  });
+}

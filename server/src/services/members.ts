@@ -1,0 +1,78 @@
+// Members and the invitation codes they log in with.
+import type { Db } from '../db/database.js';
+import { codeHash, newInvitationCode } from '../auth/secrets.js';
+import { refuse } from '../http/refusal.js';
+import { findOrCreateMerchant, ROLE_AGENT } from './merchants.js';
+import { now } from './clock.js';
+
+export interface MemberRow {
+  id: number;
+  label: string;
+  agent_id: number | null;
+  status: number;
+  last_login_time: number | null;
+  create_time: number;
+}
+
+export interface NewMember {
+  /** A chosen code; a random one is made when absent. */
+  code?: string;
+  label?: string;
+  agentName?: string;
+}
+
+export const CODE_FORM = /^[A-Za-z0-9-]{6,40}$/;
+
+export function createMember(db: Db, input: NewMember, time = now()): { member: MemberRow; code: string } {
+  const code = input.code ?? newInvitationCode();
+  if (!CODE_FORM.test(code)) refuse('邀请码须为6到40位字母、数字或连字符');
+  const hash = codeHash(code);
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM members WHERE code_hash = ?').get(hash)) refuse('该邀请码已被使用');
+    const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
+    const id = Number(
+      db
+        .prepare(
+          'INSERT INTO members (code_hash, label, agent_id, status, create_time) VALUES (?, ?, ?, 1, ?)',
+        )
+        .run(hash, input.label ?? '', agentId, time).lastInsertRowid,
+    );
+    return { member: getMember(db, id), code };
+  })();
+}
+
+export function findMember(db: Db, id: number): MemberRow | undefined {
+  return db
+    .prepare<[number], MemberRow>(
+      'SELECT id, label, agent_id, status, last_login_time, create_time FROM members WHERE id = ?',
+    )
+    .get(id);
+}
+
+export function getMember(db: Db, id: number): MemberRow {
+  return findMember(db, id) ?? refuse('会员不存在');
+}
+
+export function memberIdForCode(db: Db, code: string): number | undefined {
+  return db
+    .prepare<[string], { id: number }>('SELECT id FROM members WHERE code_hash = ?')
+    .get(codeHash(code))?.id;
+}
+
+export function listMembers(db: Db): MemberRow[] {
+  return db
+    .prepare<[], MemberRow>(
+      'SELECT id, label, agent_id, status, last_login_time, create_time FROM members ORDER BY id',
+    )
+    .all();
+}
+
+/** Disabling a member also ends every login of theirs. */
+export function setMemberStatus(db: Db, id: number, status: 0 | 1): MemberRow {
+  getMember(db, id);
+  db.transaction(() => {
+    db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, id);
+    if (status === 0) db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
+  })();
+  return getMember(db, id);
+}

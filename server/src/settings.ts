@@ -1,0 +1,54 @@
+// Settings from the environment, each with a safe default. Nothing secret has
+// a built-in value: the operator key is given or generated per data folder.
+import { resolve } from 'node:path';
+import type { ServerOptions } from './app.js';
+
+function integerSetting(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name]?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < min || Number(raw) > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flagSetting(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${raw}"`);
+}
+
+function optionalSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim();
+  return raw === undefined || raw === '' ? undefined : raw;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
+  const dataDir = resolve(optionalSetting(env, 'DATA_DIR') ?? 'data');
+  const staticDir = optionalSetting(env, 'STATIC_DIR');
+  const databaseFile = optionalSetting(env, 'DATABASE_FILE');
+  const uploadDir = optionalSetting(env, 'UPLOAD_DIR');
+  const publicUrl = optionalSetting(env, 'PUBLIC_URL');
+  const operatorKey = optionalSetting(env, 'OPERATOR_KEY');
+  return {
+    port: integerSetting(env, 'PORT', 8201, 0, 65535),
+    host: optionalSetting(env, 'HOST') ?? 'localhost',
+    dataDir,
+    ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+    ...(databaseFile ? { databaseFile: resolve(databaseFile) } : {}),
+    ...(uploadDir ? { uploadDir: resolve(uploadDir) } : {}),
+    ...(publicUrl ? { publicUrl } : {}),
+    ...(operatorKey ? { operatorKey } : {}),
+    demoData: flagSetting(env, 'DEMO_DATA', true),
+    uploadMaxBytes: integerSetting(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 50 * 1024 * 1024),
+    logLevel: optionalSetting(env, 'LOG_LEVEL') ?? 'warn',
+  };
+}
