@@ -60,6 +60,7 @@ export const lenientAmount = () =>
       'expected a decimal number',
     ),
     v.transform((textForm) => Number(textForm)),
+    v.finite('expected a finite amount'),
   );
 
 /** A JSON object with the given fields; unknown keys are ignored. */

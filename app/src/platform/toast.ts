@@ -1,7 +1,12 @@
 // Short messages to the member, at the bottom of the screen or in its centre.
 import { Toast } from '@capacitor/toast';
 import { showToast } from 'vant';
-import 'vant/es/toast/style';
+// Vant's styles without its icon font, which would be fetched from elsewhere.
+import 'vant/es/style/base.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/toast/index.css';
 import { isNative } from './native';
 
 export type ToastPosition = 'bottom' | 'center';

@@ -218,7 +218,7 @@ const cases = [
       { fails: true },
     ),
   ),
-  ...[null, 'abc', '', '12元', true, {}, [12]].map((amount) =>
+  ...[null, 'abc', '', '12元', '1e400', true, {}, [12]].map((amount) =>
     decodeCase(
       `a balance whose amount is ${JSON.stringify(amount)} fails`,
       decodeUserIncomeData,

@@ -1,0 +1,48 @@
+// Every test worker gets its own stand-in server; pages open the app on it.
+import { test as base, expect, type Page } from '@playwright/test';
+import { startStandIn, type StandIn } from './stand_in';
+
+export { expect };
+
+export const test = base.extend<{ csp: string[] }, { server: StandIn }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startStandIn();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  // Any breach of the page's Content-Security-Policy fails the test.
+  csp: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use(violations);
+      expect(violations).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export const WELCOME_MS = 3000;
+
+/** Opens the app and waits through the welcome screen to the given screen. */
+export async function openApp(
+  page: Page,
+  server: StandIn,
+  until: 'login' | 'index' = 'login',
+): Promise<void> {
+  await page.goto(`${server.url}/`);
+  await expect(page.locator(`[data-page="${until}"]`)).toBeVisible({ timeout: WELCOME_MS + 5000 });
+}
+
+/** Logs in through the login screen with the given code. */
+export async function logIn(page: Page, code: string): Promise<void> {
+  await page.locator('.login-code').fill(code);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.locator('[data-page="index"]')).toBeVisible();
+}
