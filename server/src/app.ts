@@ -15,6 +15,10 @@ import { checkOperatorKey, loadOrCreateOperatorKey, operatorKeyPath } from './op
 import type { ServerContext } from './context.js';
 import { accountRoutes } from './routes/account_routes.js';
 import { versionRoutes } from './routes/version_routes.js';
+import { taskRoutes } from './routes/task_routes.js';
+import { moneyRoutes } from './routes/money_routes.js';
+import { imageRoutes, uploadRoutes } from './routes/upload_routes.js';
+import { operatorRoutes } from './operator/operator_routes.js';
 import { seedDemoData } from './demo/seed.js';
 import { DEMO_MEMBERS, type DemoMember } from './demo/demo_members.js';
 import { memberIdForCode } from './services/members.js';
@@ -98,10 +102,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   await app.register(
     async (api) => {
       accountRoutes(api, ctx);
+      imageRoutes(api, ctx);
       await api.register(async (member) => {
         requireMember(member, db);
         versionRoutes(member, ctx);
+        taskRoutes(member, ctx);
+        moneyRoutes(member, ctx);
+        await uploadRoutes(member, ctx);
       });
+      await api.register(async (operator) => operatorRoutes(operator, ctx), { prefix: '/operator' });
     },
     { prefix: '/api' },
   );

@@ -95,3 +95,40 @@ export function cleanLine(value: string, label: string, maxLength: number): stri
   if ([...trimmed].length > maxLength) refuse(`${label}不能超过${maxLength}个字`);
   return trimmed;
 }
+
+/** A yes/no flag from JSON (true/false) or text ("true"/"false", "1"/"0"). */
+export function optionalFlag(fields: Fields, key: string, label: string): boolean | undefined {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (value === undefined || value === null) return undefined;
+  if (value === true || value === 'true' || value === '1' || value === 1) return true;
+  if (value === false || value === 'false' || value === '0' || value === 0) return false;
+  return refuse(`${label}不正确`);
+}
+
+/** A whole number in a range, from a JSON integer or its decimal text. */
+export function requiredInteger(
+  fields: Fields,
+  key: string,
+  label: string,
+  min: number,
+  max: number,
+): number {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (value === undefined || value === null || value === '') refuse(`缺少${label}`);
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^-?[0-9]{1,15}$/.test(value.trim())
+        ? Number(value)
+        : NaN;
+  if (!Number.isSafeInteger(number) || number < min || number > max)
+    refuse(`${label}应为${min}到${max}的整数`);
+  return number;
+}
+
+/** An optional id filter from a query (?memberId=3). */
+export function optionalId(fields: Fields, key: string, label: string): number | undefined {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (value === undefined || value === '') return undefined;
+  return requiredId(fields, key, label);
+}

@@ -25,6 +25,7 @@ const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_PARTS_LIMIT: '上传内容过多',
   FST_FIELDS_LIMIT: '上传内容过多',
   FST_PROTO_VIOLATION: '上传内容不正确',
+  FST_MP_PREMATURE_CLOSE: '上传内容不完整',
 };
 
 function isFastifyError(error: unknown): error is FastifyError {
@@ -44,9 +45,7 @@ function clientErrorMessage(error: unknown): string | undefined {
   // Multipart streams that end early or break off surface as plain errors from the parser.
   if (
     error instanceof Error &&
-    /unexpected end of (form|multipart)|multipart: boundary not found|part terminated early/i.test(
-      error.message,
-    )
+    /unexpected end of (form|multipart)|boundary (not found|required)|terminated early/i.test(error.message)
   ) {
     return '上传内容不完整';
   }

@@ -1,0 +1,110 @@
+// The balance summary and history, withdrawal accounts, withdrawals.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { fieldsOf, pageNumber, requiredChoice, requiredText, type Fields } from '../http/body_fields.js';
+import { pageOf, pageWindow } from '../http/paging.js';
+import { refuse } from '../http/refusal.js';
+import { getMember } from '../services/members.js';
+import { entriesPage, incomeSummary } from '../services/ledger.js';
+import { accountText, bindAccount, cardOf, type AccountValues } from '../services/cards.js';
+import { requestWithdrawal, withdrawalsPage } from '../services/withdrawals.js';
+import { ACCOUNT_KINDS } from '../services/rows.js';
+import { now } from '../services/clock.js';
+import {
+  bankRecord,
+  incomeItemRecord,
+  userIncomeRecord,
+  withdrawalAnswerRecord,
+  withdrawalRecord,
+} from '../records/money_records.js';
+
+const alipayValues = (body: Fields): AccountValues => ({
+  kind: 1,
+  texts: [
+    accountText('alipay_name', '支付宝姓名', requiredText(body, 'alipayName', '支付宝姓名'), 30),
+    accountText('alipay_id', '支付宝账号', requiredText(body, 'alipayId', '支付宝账号'), 64),
+  ],
+  image: {
+    column: 'alipay_qrcode_upload_id',
+    label: '支付宝收款码',
+    address: requiredText(body, 'alipayQrcode', '支付宝收款码'),
+  },
+});
+
+const wechatValues = (body: Fields): AccountValues => ({
+  kind: 2,
+  texts: [
+    accountText('wechat_id', '微信号', requiredText(body, 'wechatId', '微信号'), 64),
+    accountText('wechat_nickname', '微信昵称', requiredText(body, 'wechatNickname', '微信昵称'), 30),
+  ],
+  image: {
+    column: 'wechat_qrcode_upload_id',
+    label: '微信收款码',
+    address: requiredText(body, 'wechatQrcode', '微信收款码'),
+  },
+});
+
+function bankValues(body: Fields): AccountValues {
+  const holder = accountText('bank_name', '持卡人姓名', requiredText(body, 'bankName', '持卡人姓名'), 30);
+  const bank = accountText('bank', '开户行', requiredText(body, 'bank', '开户行'), 60);
+  const cardNumber = accountText(
+    'bank_card_id',
+    '银行卡号',
+    requiredText(body, 'bankCardId', '银行卡号'),
+    30,
+  );
+  if (!/^[0-9]{12,30}$/.test(cardNumber.value)) refuse('银行卡号应为12到30位数字');
+  return { kind: 0, texts: [holder, bank, cardNumber] };
+}
+
+export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/user/my/balance/info', async (request) => {
+    const member = getMember(db, request.memberId);
+    return userIncomeRecord(member, incomeSummary(db, member.id, now()));
+  });
+
+  app.get('/user/my/balance', async (request) => {
+    const window = pageWindow(pageNumber(fieldsOf(request.query)));
+    const { total, rows } = entriesPage(db, request.memberId, window);
+    return pageOf(
+      window,
+      total,
+      rows.map((entry) => incomeItemRecord(db, entry)),
+    );
+  });
+
+  // Nothing bound yet is an empty body, which the client reads as "no accounts".
+  app.get('/user/card', async (request, reply) => {
+    const card = cardOf(db, request.memberId);
+    if (!card) return reply.type('text/plain; charset=utf-8').send('');
+    return bankRecord(ctx, card);
+  });
+
+  const binding = (path: string, read: (body: Fields) => AccountValues) =>
+    app.post(path, async (request) => {
+      const values = read(fieldsOf(request.body));
+      return bankRecord(ctx, bindAccount(ctx, request.memberId, values));
+    });
+  binding('/user/card/alipay', alipayValues);
+  binding('/user/card/wechat', wechatValues);
+  binding('/user/card/bank', bankValues);
+
+  app.post('/user/my/withdraw/request', async (request) => {
+    const body = fieldsOf(request.body);
+    const kind = requiredChoice(body, 'type', ACCOUNT_KINDS, '提现账户类型');
+    const amount = requiredText(body, 'amount', '提现金额');
+    return withdrawalAnswerRecord(requestWithdrawal(db, request.memberId, kind, amount));
+  });
+
+  app.get('/user/my/withdraw', async (request) => {
+    const window = pageWindow(pageNumber(fieldsOf(request.query)));
+    const { total, rows } = withdrawalsPage(db, request.memberId, window);
+    return pageOf(
+      window,
+      total,
+      rows.map((row) => withdrawalRecord(db, row)),
+    );
+  });
+}

@@ -1,0 +1,99 @@
+// The hall lists, a single task, the member's buyer accounts and claims, and
+// the submission of proof.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context.js';
+import {
+  fieldsOf,
+  idFromPath,
+  pageNumber,
+  requiredChoice,
+  requiredId,
+  requiredText,
+  textList,
+} from '../http/body_fields.js';
+import { pageOf, pageWindow, singlePage } from '../http/paging.js';
+import { refuse } from '../http/refusal.js';
+import { findTask, hallPage } from '../services/tasks.js';
+import { buyersOf } from '../services/buyers.js';
+import { cancelClaim, claimTask, getClaim, memberClaimsPage, startClaim } from '../services/claims.js';
+import { doingClaimIds, doneClaimIdsPage, submitProof } from '../services/takings.js';
+import { PLATFORMS } from '../services/rows.js';
+import { myTaskItemRecord, taskItemRecord } from '../records/task_records.js';
+import { buyerRecord, requestRecord, takingRecord } from '../records/shared_records.js';
+
+export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
+  app.get('/task', async (request) => {
+    const query = fieldsOf(request.query);
+    const type = requiredChoice(query, 'type', PLATFORMS, '任务类型');
+    const window = pageWindow(pageNumber(query));
+    const { total, rows } = hallPage(db, type, window);
+    return pageOf(
+      window,
+      total,
+      rows.map((task) => taskItemRecord(ctx, task, request.memberId)),
+    );
+  });
+
+  app.get<{ Params: { id: string } }>('/task/:id', async (request) => {
+    const task = findTask(db, idFromPath(request.params.id, '任务编号'));
+    if (!task) refuse('任务不存在');
+    return taskItemRecord(ctx, task, request.memberId);
+  });
+
+  app.get('/task/my/request', async (request) => {
+    const window = pageWindow(pageNumber(fieldsOf(request.query)));
+    const { total, rows } = memberClaimsPage(db, request.memberId, window);
+    return pageOf(
+      window,
+      total,
+      rows.map((claim) => myTaskItemRecord(ctx, claim)),
+    );
+  });
+
+  app.get('/task/my/done', async (request) => {
+    const window = pageWindow(pageNumber(fieldsOf(request.query)));
+    const { total, claimIds } = doneClaimIdsPage(db, request.memberId, window);
+    return pageOf(
+      window,
+      total,
+      claimIds.map((id) => myTaskItemRecord(ctx, getClaim(db, id))),
+    );
+  });
+
+  // Fetched without a page number: every taking still in progress or under review, in one list.
+  app.get('/task/my/doing', async (request) => {
+    return singlePage(
+      doingClaimIds(db, request.memberId).map((id) => myTaskItemRecord(ctx, getClaim(db, id))),
+    );
+  });
+
+  app.get('/buyer', async (request) => buyersOf(db, request.memberId).map(buyerRecord));
+
+  app.post('/task/request', async (request) => {
+    const body = fieldsOf(request.body);
+    const buyerId = requiredId(body, 'buyerid', '买号');
+    const taskId = requiredId(body, 'taskid', '任务编号');
+    return requestRecord(claimTask(db, request.memberId, taskId, buyerId));
+  });
+
+  app.post('/task/doing', async (request) => {
+    const claimId = requiredId(fieldsOf(request.body), 'requestId', '申请编号');
+    return requestRecord(startClaim(db, request.memberId, claimId));
+  });
+
+  app.post('/task/request/cancel', async (request) => {
+    const claimId = requiredId(fieldsOf(request.body), 'requestId', '申请编号');
+    return requestRecord(cancelClaim(db, request.memberId, claimId));
+  });
+
+  app.post('/task/submit/with-trade-no', async (request) => {
+    const body = fieldsOf(request.body);
+    // Form bodies carry the list as repeated "imgs[]" pairs; JSON bodies as an "imgs" array.
+    const imageAddresses = textList(body, ['imgs[]', 'imgs'], '任务截图');
+    const taskId = requiredId(body, 'taskid', '任务编号');
+    const tradeNo = requiredText(body, 'tradeNo', '订单号');
+    return takingRecord(submitProof(ctx, request.memberId, { taskId, imageAddresses, tradeNo }));
+  });
+}

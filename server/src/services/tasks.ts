@@ -1,0 +1,111 @@
+// Tasks in the hall, and publishing them.
+import type { Db } from '../db/database.js';
+import { refuse } from '../http/refusal.js';
+import type { PageWindow } from '../http/paging.js';
+import { findOrCreateMerchant, ROLE_AGENT, ROLE_MERCHANT } from './merchants.js';
+import type { Platform, TagRow, TaskRow } from './rows.js';
+import { now } from './clock.js';
+
+export const TASK_OPEN = 1;
+export const TASK_CLOSED = 0;
+
+export function findTask(db: Db, id: number): TaskRow | undefined {
+  return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?').get(id);
+}
+
+export function getTask(db: Db, id: number): TaskRow {
+  return findTask(db, id) ?? refuse('任务不存在');
+}
+
+/** The hall lists only published tasks, newest first; full ones stay visible as "taken". */
+export function hallPage(db: Db, type: Platform, window: PageWindow): { total: number; rows: TaskRow[] } {
+  const total =
+    db
+      .prepare<[number, number], { n: number }>(
+        'SELECT COUNT(*) AS n FROM tasks WHERE type = ? AND status = ?',
+      )
+      .get(type, TASK_OPEN)?.n ?? 0;
+  const rows = db
+    .prepare<[number, number, number, number], TaskRow>(
+      `SELECT * FROM tasks WHERE type = ? AND status = ?
+       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(type, TASK_OPEN, window.limit, window.offset);
+  return { total, rows };
+}
+
+export function tagsOf(db: Db, taskId: number): TagRow[] {
+  return db.prepare<[number], TagRow>('SELECT * FROM task_tags WHERE task_id = ? ORDER BY id').all(taskId);
+}
+
+export interface NewTask {
+  type: Platform;
+  title: string;
+  count: number;
+  costCents: number;
+  commissionCents: number;
+  agentCents: number;
+  tags: string[];
+  detail: string;
+  merchantName: string;
+  agentName?: string;
+  /** How many slots are already gone; demo data uses it for full tasks. */
+  takenCount?: number;
+}
+
+export function publishTask(db: Db, input: NewTask, time = now()): TaskRow {
+  return db.transaction(() => {
+    const ownerId = findOrCreateMerchant(db, input.merchantName, ROLE_MERCHANT, time);
+    const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
+    const open = input.count - (input.takenCount ?? 0);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO tasks (type, title, owner_id, agent_id, slot_count, open_count, cost_cents,
+             commission_cents, agent_cents, status, detail, create_time, update_time)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          input.type,
+          input.title,
+          ownerId,
+          agentId,
+          input.count,
+          open,
+          input.costCents,
+          input.commissionCents,
+          input.agentCents,
+          TASK_OPEN,
+          input.detail,
+          time,
+          time,
+        ).lastInsertRowid,
+    );
+    const addTag = db.prepare('INSERT INTO task_tags (task_id, tag, create_time) VALUES (?, ?, ?)');
+    for (const tag of input.tags) addTag.run(id, tag, time);
+    return getTask(db, id);
+  })();
+}
+
+export function setTaskStatus(db: Db, id: number, status: 0 | 1, time = now()): TaskRow {
+  getTask(db, id);
+  db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(status, time, id);
+  return getTask(db, id);
+}
+
+/** Takes one open slot; false when none is left. */
+export function takeSlot(db: Db, taskId: number, time: number): boolean {
+  return (
+    db
+      .prepare(
+        'UPDATE tasks SET open_count = open_count - 1, update_time = ? WHERE id = ? AND open_count > 0',
+      )
+      .run(time, taskId).changes === 1
+  );
+}
+
+export function releaseSlot(db: Db, taskId: number, time: number): void {
+  db.prepare(
+    'UPDATE tasks SET open_count = open_count + 1, update_time = ? WHERE id = ? AND open_count < slot_count',
+  ).run(time, taskId);
+}

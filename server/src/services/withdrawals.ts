@@ -1,0 +1,128 @@
+// Withdrawals. The amount leaves the balance the moment the request is
+// accepted, checked and debited in one transaction, so parallel requests can
+// never take the balance below zero. A refusal credits the amount back.
+import type { Db } from '../db/database.js';
+import { refuse } from '../http/refusal.js';
+import type { PageWindow } from '../http/paging.js';
+import { parseAmountToCents } from '../money/parse_amount.js';
+import { formatCents } from '../money/money.js';
+import { addEntry, balanceOf } from './ledger.js';
+import { cardOf, isAccountComplete } from './cards.js';
+import { ACCOUNT_NAMES, WITHDRAWAL, type AccountKind, type WithdrawalRow } from './rows.js';
+import { now } from './clock.js';
+
+export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
+  return db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id);
+}
+
+export function getWithdrawal(db: Db, id: number): WithdrawalRow {
+  return findWithdrawal(db, id) ?? refuse('提现申请不存在');
+}
+
+/** The amount as the member typed it, strictly into cents. */
+export function withdrawalCents(typed: string): number {
+  const reading = parseAmountToCents(typed);
+  switch (reading.kind) {
+    case 'not-a-number':
+      return refuse('请输入正确的提现金额');
+    case 'too-precise':
+      return refuse('提现金额最多保留两位小数');
+    case 'too-large':
+      return refuse('可提现余额不足');
+    case 'cents':
+      if (reading.cents <= 0) refuse('提现金额必须大于0');
+      return reading.cents;
+  }
+}
+
+export function requestWithdrawal(
+  db: Db,
+  memberId: number,
+  kind: AccountKind,
+  typedAmount: string,
+  time = now(),
+): WithdrawalRow {
+  const cents = withdrawalCents(typedAmount);
+  return db
+    .transaction(() => {
+      const card = cardOf(db, memberId);
+      if (!card || !isAccountComplete(card, kind)) refuse(`请先完整绑定${ACCOUNT_NAMES[kind]}账户`);
+      const balance = balanceOf(db, memberId);
+      if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
+      const entryId = addEntry(db, {
+        memberId,
+        kind: 'withdrawal',
+        amountCents: -cents,
+        principalCents: 0,
+        description: `提现到${ACCOUNT_NAMES[kind]}`,
+        time,
+      });
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
+               create_time, update_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time).lastInsertRowid,
+      );
+      return getWithdrawal(db, id);
+    })
+    .immediate();
+}
+
+/** Operator: approve (the money was paid out) or refuse (the money goes back to the balance). */
+export function decideWithdrawal(db: Db, id: number, approve: boolean, time = now()): WithdrawalRow {
+  return db
+    .transaction(() => {
+      const withdrawal = getWithdrawal(db, id);
+      if (withdrawal.status !== WITHDRAWAL.applied) refuse('该提现申请已处理');
+      if (approve) {
+        db.prepare('UPDATE withdrawals SET status = ?, update_time = ? WHERE id = ?').run(
+          WITHDRAWAL.approved,
+          time,
+          id,
+        );
+      } else {
+        const refundId = addEntry(db, {
+          memberId: withdrawal.member_id,
+          kind: 'refund',
+          amountCents: withdrawal.amount_cents,
+          principalCents: 0,
+          description: '提现被拒绝，金额已退回',
+          time,
+        });
+        db.prepare(
+          'UPDATE withdrawals SET status = ?, refund_entry_id = ?, update_time = ? WHERE id = ?',
+        ).run(WITHDRAWAL.refused, refundId, time, id);
+      }
+      return getWithdrawal(db, id);
+    })
+    .immediate();
+}
+
+export function withdrawalsPage(
+  db: Db,
+  memberId: number,
+  window: PageWindow,
+): { total: number; rows: WithdrawalRow[] } {
+  const total =
+    db
+      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?')
+      .get(memberId)?.n ?? 0;
+  const rows = db
+    .prepare<[number, number, number], WithdrawalRow>(
+      'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+    )
+    .all(memberId, window.limit, window.offset);
+  return { total, rows };
+}
+
+export function listWithdrawals(db: Db, filter: { status?: number; memberId?: number }): WithdrawalRow[] {
+  return db
+    .prepare<[number | null, number | null], WithdrawalRow>(
+      `SELECT * FROM withdrawals WHERE (?1 IS NULL OR status = ?1) AND (?2 IS NULL OR member_id = ?2)
+       ORDER BY id DESC LIMIT 200`,
+    )
+    .all(filter.status ?? null, filter.memberId ?? null);
+}

@@ -1,0 +1,84 @@
+// Stored images. Only the random name is kept in the database and on disk; an
+// address is always rebuilt from the current public URL, and an address the
+// client sends back is accepted only for an image the same member uploaded.
+import { randomBytes } from 'node:crypto';
+import { unlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerContext } from '../context.js';
+import type { Db } from '../db/database.js';
+import { refuse } from '../http/refusal.js';
+import { now } from '../services/clock.js';
+import type { ImageType } from './image_type.js';
+
+export const IMAGE_PATH = '/api/file/img/';
+export const UPLOAD_NAME = /^[0-9a-f]{32}$/;
+
+export interface UploadRow {
+  id: number;
+  name: string;
+  member_id: number;
+  media_type: string;
+  byte_size: number;
+  create_time: number;
+}
+
+export const uploadFilePath = (uploadDir: string, name: string): string => {
+  // The pattern check is what keeps any outside text out of the file path.
+  if (!UPLOAD_NAME.test(name)) throw new Error('not an upload name');
+  return join(uploadDir, name);
+};
+
+export function addressOf(ctx: Pick<ServerContext, 'publicUrl'>, name: string): string {
+  return `${ctx.publicUrl()}${IMAGE_PATH}${name}`;
+}
+
+/** Writes the file first and records it second, so a recorded upload always has its file. */
+export function storeUpload(
+  ctx: Pick<ServerContext, 'db' | 'uploadDir'>,
+  memberId: number,
+  bytes: Uint8Array,
+  mediaType: ImageType,
+): UploadRow {
+  const name = randomBytes(16).toString('hex');
+  const path = uploadFilePath(ctx.uploadDir, name);
+  writeFileSync(path, bytes, { flag: 'wx', mode: 0o600 });
+  try {
+    const id = Number(
+      ctx.db
+        .prepare(
+          'INSERT INTO uploads (name, member_id, media_type, byte_size, create_time) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(name, memberId, mediaType, bytes.length, now()).lastInsertRowid,
+    );
+    return getUpload(ctx.db, id);
+  } catch (error) {
+    unlinkSync(path);
+    throw error;
+  }
+}
+
+export function getUpload(db: Db, id: number): UploadRow {
+  const row = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?').get(id);
+  if (!row) throw new Error(`upload ${id} is missing`);
+  return row;
+}
+
+export function findUploadByName(db: Db, name: string): UploadRow | undefined {
+  if (!UPLOAD_NAME.test(name)) return undefined;
+  return db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?').get(name);
+}
+
+/** The member's own upload behind an address this server wrote; anything else is refused. */
+export function ownUploadAt(
+  ctx: Pick<ServerContext, 'db' | 'publicUrl'>,
+  memberId: number,
+  address: string,
+  label: string,
+): UploadRow {
+  const prefix = `${ctx.publicUrl()}${IMAGE_PATH}`;
+  const trimmed = address.trim();
+  const name = trimmed.startsWith(prefix) ? trimmed.slice(prefix.length) : '';
+  const row = findUploadByName(ctx.db, name);
+  if (!row || row.member_id !== memberId) refuse(`${label}无效，请重新上传`);
+  return row;
+}
