@@ -76,7 +76,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const operatorKeySource = options.operatorKey !== undefined ? 'setting' : operatorKeyPath(options.dataDir);
 
   const { db, created } = openDatabase(databaseFile);
-  if (created && (options.demoData ?? true)) seedDemoData(db, Date.now());
+  // Seed only into a database this start created: a second start keeps all data as it is.
+  if (created && (options.demoData ?? true)) seedDemoData({ db, uploadDir }, Date.now());
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const ctx: ServerContext = {

@@ -1,7 +1,13 @@
 // Settings from the environment, each with a safe default. Nothing secret has
 // a built-in value: the operator key is given or generated per data folder.
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app.js';
+
+/** The repository's data folder, where `npm start` keeps its data too. */
+export function defaultDataDir(): string {
+  return resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'data');
+}
 
 function integerSetting(
   env: NodeJS.ProcessEnv,
@@ -32,7 +38,7 @@ function optionalSetting(env: NodeJS.ProcessEnv, name: string): string | undefin
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
-  const dataDir = resolve(optionalSetting(env, 'DATA_DIR') ?? 'data');
+  const dataDir = resolve(optionalSetting(env, 'DATA_DIR') ?? defaultDataDir());
   const staticDir = optionalSetting(env, 'STATIC_DIR');
   const databaseFile = optionalSetting(env, 'DATABASE_FILE');
   const uploadDir = optionalSetting(env, 'UPLOAD_DIR');

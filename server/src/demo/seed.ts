@@ -1,26 +1,176 @@
 // Demo data for a fresh database, the same on every fresh start: fixed codes,
 // titles, amounts and states; times count back from the moment of seeding.
-import type { Db } from '../db/database.js';
+// It shows every state the app's cards can show: claims in every status,
+// takings in every status (one appealed under review, one sent back), both
+// kinds of balance entries, withdrawals in all three states, buyer accounts of
+// every platform and review state, and accounts fully and partly bound.
+import type { ServerContext } from '../context.js';
 import { createMember } from '../services/members.js';
 import { publishVersion } from '../services/versions.js';
+import { publishTask } from '../services/tasks.js';
+import { addBuyer } from '../services/buyers.js';
+import { cancelClaim, claimTask, decideClaim, startClaim } from '../services/claims.js';
+import { completeTaking, expireTaking, recordProof, setAppeal, takingOfClaim } from '../services/takings.js';
+import { decideWithdrawal, requestWithdrawal } from '../services/withdrawals.js';
+import type { Platform, TaskRow } from '../services/rows.js';
+import { storeUpload } from '../uploads/upload_store.js';
 import { DEMO_MEMBERS } from './demo_members.js';
+import { DEMO_AGENT, DEMO_TASKS } from './demo_tasks.js';
+import { pngImage } from './png.js';
 
-export function seedDemoData(db: Db, time: number): void {
+type SeedContext = Pick<ServerContext, 'db' | 'uploadDir'>;
+
+/** How far a demo claim gets. */
+type Stage =
+  'applied' | 'approved' | 'cancelled' | 'refused' | 'running' | 'submitted' | 'completed' | 'expired';
+
+interface ClaimPlan {
+  type: Platform;
+  /** Position of the task in its platform's list, newest first. */
+  index: number;
+  stage: Stage;
+  appeal?: 'under-review' | 'sent-back';
+  /** When the last step happened, in minutes before seeding. */
+  endedMinutesAgo?: number;
+}
+
+const MEMBER_A_CLAIMS: ClaimPlan[] = [
+  { type: 2, index: 0, stage: 'applied' },
+  { type: 2, index: 1, stage: 'approved' },
+  { type: 2, index: 2, stage: 'running' },
+  { type: 2, index: 4, stage: 'submitted' },
+  { type: 2, index: 5, stage: 'completed', endedMinutesAgo: 12 },
+  { type: 2, index: 6, stage: 'expired' },
+  { type: 2, index: 7, stage: 'submitted', appeal: 'under-review' },
+  { type: 2, index: 8, stage: 'submitted', appeal: 'sent-back' },
+  { type: 2, index: 9, stage: 'cancelled' },
+  { type: 2, index: 10, stage: 'refused' },
+  ...[11, 12, 13, 14, 15, 16, 17].map((index): ClaimPlan => ({ type: 2, index, stage: 'completed' })),
+  { type: 3, index: 1, stage: 'applied' },
+  { type: 3, index: 2, stage: 'completed', endedMinutesAgo: 40 },
+  { type: 1, index: 0, stage: 'completed', endedMinutesAgo: 25 },
+  { type: 1, index: 1, stage: 'approved' },
+];
+
+const MEMBER_B_CLAIMS: ClaimPlan[] = [
+  { type: 2, index: 0, stage: 'applied' },
+  { type: 2, index: 2, stage: 'running' },
+  { type: 2, index: 12, stage: 'completed' },
+];
+
+export function seedDemoData(ctx: SeedContext, time: number): void {
+  const { db } = ctx;
+  const ago = (minutes: number) => time - Math.round(minutes * 60_000);
+  let imageSeed = 0;
+  const demoImage = (memberId: number, width: number, height: number) =>
+    storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png').id;
+
   db.transaction(() => {
-    for (const demo of DEMO_MEMBERS) {
-      createMember(db, { code: demo.code, label: demo.label, agentName: '平台代理小王' }, time);
+    const members = DEMO_MEMBERS.map(
+      (demo, index) =>
+        createMember(
+          db,
+          { code: demo.code, label: demo.label, agentName: DEMO_AGENT },
+          ago(30 * 24 * 60 - index),
+        ).member.id,
+    );
+    const [memberA = 0, memberB = 0] = members;
+
+    const tasks: Record<Platform, TaskRow[]> = { 1: [], 2: [], 3: [] };
+    for (const type of [1, 2, 3] as const) {
+      // Oldest first, so ids grow with time like a live system's.
+      for (const demo of [...DEMO_TASKS[type]].reverse()) {
+        tasks[type].unshift(publishTask(db, demo.task, ago(demo.minutesAgo)));
+      }
     }
+
+    // Buyer accounts of every platform and review state.
+    const buyer = (memberId: number, type: Platform, account: string, status: 0 | 1 | 2, extra = {}) =>
+      addBuyer(db, { memberId, type, account, status, ...extra }, ago(20 * 24 * 60)).id;
+    const buyersA: Record<Platform, number> = {
+      2: buyer(memberA, 2, 'tb_xiaomei88', 1, { nickname: '小美爱购物', gender: 2, grade: '三钻' }),
+      3: buyer(memberA, 3, 'jd_happybuyer', 1, { nickname: '快乐买手', gender: 1, grade: 'PLUS会员' }),
+      1: buyer(memberA, 1, 'pdd_mm2024', 1, { nickname: '拼拼乐', gender: 0, mark: '拼多多' }),
+    };
+    buyer(memberA, 2, 'tb_newaccount', 0, { nickname: '新买号', gender: 2, grade: '一心' });
+    buyer(memberA, 3, 'jd_lowgrade', 2, { nickname: '小号', gender: 1, grade: '铜牌', mark: '等级不足' });
+    buyer(memberA, 1, 'dy_reviewing', 0, { nickname: '抖音号', mark: '抖音' });
+    const buyersB: Record<Platform, number> = {
+      2: buyer(memberB, 2, 'tb_lisi_shop', 1, { nickname: '李四的店', gender: 1, grade: '五心' }),
+      3: buyer(memberB, 3, 'jd_lisi', 2, { nickname: '李四', mark: '资料不全' }),
+      1: buyer(memberB, 1, 'ks_lisi', 0, { nickname: '快手李四', mark: '快手' }),
+    };
+
+    let tradeNo = 880_001;
+    const runClaim = (memberId: number, buyers: Record<Platform, number>, plan: ClaimPlan) => {
+      const task = tasks[plan.type][plan.index];
+      if (!task) throw new Error(`demo task ${plan.type}/${plan.index} is missing`);
+      const end = plan.endedMinutesAgo;
+      const step = (n: number) => Math.min(task.create_time + n * 7 * 60_000, ago(1));
+      const claim = claimTask(db, memberId, task.id, buyers[plan.type], step(1));
+      if (plan.stage === 'applied') return;
+      if (plan.stage === 'cancelled') {
+        cancelClaim(db, memberId, claim.id, step(2));
+        return;
+      }
+      if (plan.stage === 'refused') {
+        decideClaim(db, claim.id, false, step(2));
+        return;
+      }
+      decideClaim(db, claim.id, true, step(2));
+      if (plan.stage === 'approved') return;
+      startClaim(db, memberId, claim.id, step(3));
+      const taking = takingOfClaim(db, claim.id);
+      if (!taking || plan.stage === 'running') return;
+      if (plan.stage === 'expired') {
+        expireTaking(db, taking.id, step(6));
+        return;
+      }
+      const screenshots = [demoImage(memberId, 90, 160), demoImage(memberId, 90, 160)];
+      recordProof(db, taking.id, screenshots, String(tradeNo++), step(4));
+      if (plan.appeal === 'under-review') setAppeal(db, taking.id, true, false, step(5));
+      if (plan.appeal === 'sent-back') setAppeal(db, taking.id, true, true, step(5));
+      if (plan.stage === 'completed') completeTaking(db, taking.id, end === undefined ? step(6) : ago(end));
+    };
+    for (const plan of MEMBER_A_CLAIMS) runClaim(memberA, buyersA, plan);
+    for (const plan of MEMBER_B_CLAIMS) runClaim(memberB, buyersB, plan);
+
+    // Member A: every account bound in full, and withdrawals in all three states.
+    db.prepare(
+      `INSERT INTO card_bindings (member_id, bank_name, bank, bank_card_id, alipay_name, alipay_id,
+         alipay_qrcode_upload_id, wechat_nickname, wechat_id, wechat_qrcode_upload_id, bind_time, create_time)
+       VALUES (?, '王小美', '招商银行深圳分行科技园支行', '6225880123457890', '王小美', 'xiaomei@example.com', ?,
+         '小美', 'xiaomei_wx', ?, ?, ?)`,
+    ).run(
+      memberA,
+      demoImage(memberA, 64, 64),
+      demoImage(memberA, 64, 64),
+      ago(10 * 24 * 60),
+      ago(10 * 24 * 60),
+    );
+    const paid = requestWithdrawal(db, memberA, 0, '50', ago(200));
+    decideWithdrawal(db, paid.id, true, ago(150));
+    const refused = requestWithdrawal(db, memberA, 2, '30.5', ago(120));
+    decideWithdrawal(db, refused.id, false, ago(100));
+    requestWithdrawal(db, memberA, 1, '100', ago(30));
+
+    // Member B: Alipay with the name only, WeChat without its payment code, no bank card.
+    db.prepare(
+      `INSERT INTO card_bindings (member_id, alipay_name, wechat_nickname, wechat_id, bind_time, create_time)
+       VALUES (?, '李四', '四哥', 'lisi_wx', ?, ?)`,
+    ).run(memberB, ago(5 * 24 * 60), ago(5 * 24 * 60));
+
     for (const type of [1, 2] as const) {
       publishVersion(
         db,
         {
           type,
           version: '1.0.0',
-          title: '当前版本',
-          url: 'https://localhost/download',
-          content: '当前已是最新版本',
+          title: '发现新版本',
+          url: 'https://localhost/download/task-app.apk',
+          content: '1. 优化任务大厅加载速度\n2. 修复已知问题',
         },
-        time,
+        ago(7 * 24 * 60),
       );
     }
   })();

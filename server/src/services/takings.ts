@@ -80,16 +80,33 @@ export function submitProof(ctx: ServerContext, memberId: number, proof: Proof, 
         .get(tradeNo, task?.type ?? 0, taking.id);
       if (reused) refuse('该订单号已被提交过');
 
-      const addImage = db.prepare(
-        'INSERT INTO proof_images (taking_id, upload_id, create_time) VALUES (?, ?, ?)',
+      return recordProof(
+        db,
+        taking.id,
+        uploads.map((upload) => upload.id),
+        tradeNo,
+        time,
       );
-      for (const upload of uploads) addImage.run(taking.id, upload.id, time);
-      db.prepare(
-        'UPDATE takings SET status = ?, trade_no = ?, submit_time = ?, update_time = ? WHERE id = ?',
-      ).run(TAKING.submitted, tradeNo, time, time, taking.id);
-      return getTaking(db, taking.id);
     })
     .immediate();
+}
+
+/** Stores checked proof and puts the taking under review. */
+export function recordProof(
+  db: Db,
+  takingId: number,
+  uploadIds: number[],
+  tradeNo: string,
+  time: number,
+): TakingRow {
+  const addImage = db.prepare(
+    'INSERT INTO proof_images (taking_id, upload_id, create_time) VALUES (?, ?, ?)',
+  );
+  for (const uploadId of uploadIds) addImage.run(takingId, uploadId, time);
+  db.prepare(
+    'UPDATE takings SET status = ?, trade_no = ?, submit_time = ?, update_time = ? WHERE id = ?',
+  ).run(TAKING.submitted, tradeNo, time, time, takingId);
+  return getTaking(db, takingId);
 }
 
 /** Operator: the proof arrived some other way; the taking now waits for review. */

@@ -1,0 +1,291 @@
+// The operator commands: each names its flags and turns them into one call
+// of the operator API.
+
+export type Flags = Readonly<Record<string, string>>;
+
+export interface Call {
+  method: 'GET' | 'POST';
+  path: string;
+  body?: Record<string, unknown>;
+}
+
+export interface Command {
+  name: string;
+  summary: string;
+  /** Flags shown in the help; a trailing "?" marks an optional one. */
+  flags: string[];
+  call(flags: Flags): Call;
+}
+
+export class UsageError extends Error {}
+
+function need(flags: Flags, name: string): string {
+  const value = flags[name];
+  if (value === undefined || value === '' || value === 'true') throw new UsageError(`--${name} is required`);
+  return value;
+}
+
+const pick = (flags: Flags, names: Record<string, string>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(names).flatMap(([flag, key]) => (flags[flag] === undefined ? [] : [[key, flags[flag]]])),
+  );
+
+const query = (flags: Flags, names: Record<string, string>): string => {
+  const pairs = Object.entries(pick(flags, names));
+  return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`;
+};
+
+const byId = (
+  name: string,
+  summary: string,
+  path: (id: string) => string,
+  body?: (f: Flags) => object,
+): Command => ({
+  name,
+  summary,
+  flags: ['id'],
+  call: (flags) => ({
+    method: 'POST',
+    path: path(encodeURIComponent(need(flags, 'id'))),
+    body: { ...body?.(flags) },
+  }),
+});
+
+export const COMMANDS: readonly Command[] = [
+  {
+    name: 'members',
+    summary: 'list members',
+    flags: [],
+    call: () => ({ method: 'GET', path: '/members' }),
+  },
+  {
+    name: 'add-member',
+    summary:
+      'create a member with an invitation code (a random one unless --code is given); the code is shown once',
+    flags: ['code?', 'label?', 'agent-name?'],
+    call: (flags) => ({
+      method: 'POST',
+      path: '/members',
+      body: pick(flags, { code: 'code', label: 'label', 'agent-name': 'agentName' }),
+    }),
+  },
+  byId(
+    'disable-member',
+    'disable a member and end their logins',
+    (id) => `/members/${id}/status`,
+    () => ({
+      status: 0,
+    }),
+  ),
+  byId(
+    'enable-member',
+    'enable a member again',
+    (id) => `/members/${id}/status`,
+    () => ({ status: 1 }),
+  ),
+  {
+    name: 'balance',
+    summary: "show a member's balance and income",
+    flags: ['member'],
+    call: (flags) => ({
+      method: 'GET',
+      path: `/members/${encodeURIComponent(need(flags, 'member'))}/balance`,
+    }),
+  },
+  {
+    name: 'buyers',
+    summary: 'list buyer accounts',
+    flags: ['member?'],
+    call: (flags) => ({ method: 'GET', path: `/buyers${query(flags, { member: 'memberId' })}` }),
+  },
+  {
+    name: 'add-buyer',
+    summary:
+      'add a buyer account for a member (type 1 other, 2 Taobao, 3 JD; status 0 submitted, 1 approved, 2 rejected)',
+    flags: ['member', 'type', 'account', 'nickname?', 'gender?', 'grade?', 'mark?', 'status?'],
+    call: (flags) => ({
+      method: 'POST',
+      path: '/buyers',
+      body: {
+        memberId: need(flags, 'member'),
+        type: need(flags, 'type'),
+        account: need(flags, 'account'),
+        ...pick(flags, {
+          nickname: 'nickname',
+          gender: 'gender',
+          grade: 'grade',
+          mark: 'mark',
+          status: 'status',
+        }),
+      },
+    }),
+  },
+  {
+    name: 'review-buyer',
+    summary: 'review a buyer account (status 1 approved, 2 rejected)',
+    flags: ['id', 'status', 'mark?'],
+    call: (flags) => ({
+      method: 'POST',
+      path: `/buyers/${encodeURIComponent(need(flags, 'id'))}/review`,
+      body: { status: need(flags, 'status'), ...pick(flags, { mark: 'mark' }) },
+    }),
+  },
+  {
+    name: 'publish-task',
+    summary: 'publish a task (amounts in yuan, tags comma-separated, detail as HTML)',
+    flags: [
+      'type',
+      'title',
+      'count',
+      'cost',
+      'commission',
+      'agent-amount?',
+      'tags?',
+      'detail?',
+      'merchant-name',
+      'agent-name?',
+    ],
+    call: (flags) => ({
+      method: 'POST',
+      path: '/tasks',
+      body: {
+        type: need(flags, 'type'),
+        title: need(flags, 'title'),
+        count: need(flags, 'count'),
+        cost: need(flags, 'cost'),
+        commission: need(flags, 'commission'),
+        merchantName: need(flags, 'merchant-name'),
+        ...pick(flags, { 'agent-amount': 'agent', detail: 'detail', 'agent-name': 'agentName' }),
+        ...(flags.tags === undefined ? {} : { tags: flags.tags.split(',') }),
+      },
+    }),
+  },
+  byId(
+    'close-task',
+    'take a task out of the hall',
+    (id) => `/tasks/${id}/status`,
+    () => ({ status: 0 }),
+  ),
+  byId(
+    'open-task',
+    'put a task back into the hall',
+    (id) => `/tasks/${id}/status`,
+    () => ({ status: 1 }),
+  ),
+  {
+    name: 'claims',
+    summary: 'list claims (status 0 applied, 1 approved, 2 started, 3 cancelled, 4 refused)',
+    flags: ['status?', 'member?', 'task?'],
+    call: (flags) => ({
+      method: 'GET',
+      path: `/claims${query(flags, { status: 'status', member: 'memberId', task: 'taskId' })}`,
+    }),
+  },
+  byId('approve-claim', 'approve a claim', (id) => `/claims/${id}/approve`),
+  byId('refuse-claim', 'refuse a claim (its slot opens again)', (id) => `/claims/${id}/refuse`),
+  {
+    name: 'takings',
+    summary: 'list takings (status 0 in progress, 1 submitted, 2 completed, 3 expired)',
+    flags: ['status?', 'member?'],
+    call: (flags) => ({
+      method: 'GET',
+      path: `/takings${query(flags, { status: 'status', member: 'memberId' })}`,
+    }),
+  },
+  byId(
+    'mark-submitted',
+    'mark a taking in progress as submitted for review',
+    (id) => `/takings/${id}/submitted`,
+  ),
+  byId(
+    'complete',
+    'complete a submitted taking; credits commission and principal',
+    (id) => `/takings/${id}/complete`,
+  ),
+  byId('expire', 'mark a taking expired; its slot opens again', (id) => `/takings/${id}/expire`),
+  {
+    name: 'appeal',
+    summary:
+      "set the merchant's appeal on a taking (--clear withdraws it, --reopen sends it back for new proof)",
+    flags: ['id', 'clear?', 'reopen?'],
+    call: (flags) => ({
+      method: 'POST',
+      path: `/takings/${encodeURIComponent(need(flags, 'id'))}/appeal`,
+      body: { appeal: flags.clear === undefined, reopen: flags.reopen !== undefined },
+    }),
+  },
+  {
+    name: 'withdrawals',
+    summary: 'list withdrawals (status 0 applied, 1 approved, 2 refused)',
+    flags: ['status?', 'member?'],
+    call: (flags) => ({
+      method: 'GET',
+      path: `/withdrawals${query(flags, { status: 'status', member: 'memberId' })}`,
+    }),
+  },
+  byId(
+    'approve-withdrawal',
+    'approve a withdrawal (the money was paid out)',
+    (id) => `/withdrawals/${id}/approve`,
+  ),
+  byId(
+    'refuse-withdrawal',
+    'refuse a withdrawal; the amount goes back to the balance',
+    (id) => `/withdrawals/${id}/refuse`,
+  ),
+  {
+    name: 'publish-version',
+    summary: 'publish an app version (type 1 Android, 2 other systems)',
+    flags: ['type', 'version', 'title', 'url', 'content'],
+    call: (flags) => ({
+      method: 'POST',
+      path: '/versions',
+      body: {
+        type: need(flags, 'type'),
+        version: need(flags, 'version'),
+        title: need(flags, 'title'),
+        url: need(flags, 'url'),
+        content: need(flags, 'content'),
+      },
+    }),
+  },
+];
+
+/** "--name value" pairs; a flag followed by another flag (or nothing) is a switch. */
+export function parseFlags(args: readonly string[]): Flags {
+  const flags: Record<string, string> = {};
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) throw new UsageError(`unexpected "${arg}"; flags look like --name value`);
+    const eq = arg.indexOf('=');
+    if (eq !== -1) {
+      flags[arg.slice(2, eq)] = arg.slice(eq + 1);
+      continue;
+    }
+    const next = args[i + 1];
+    if (next === undefined || next.startsWith('--')) flags[arg.slice(2)] = 'true';
+    else {
+      flags[arg.slice(2)] = next;
+      i++;
+    }
+  }
+  return flags;
+}
+
+export function helpText(): string {
+  const lines = [
+    'Usage: npm run operator -- <command> [--flag value ...]',
+    '',
+    'Talks to the task server at TASK_SERVER_URL (or http://localhost:$PORT, port 8201 by default)',
+    'with the key from OPERATOR_KEY or DATA_DIR/operator.key.',
+    '',
+    'Commands:',
+  ];
+  for (const command of COMMANDS) {
+    const flags = command.flags.map((flag) =>
+      flag.endsWith('?') ? `[--${flag.slice(0, -1)} <${flag.slice(0, -1)}>]` : `--${flag} <${flag}>`,
+    );
+    lines.push(`  ${[command.name, ...flags].join(' ')}`, `      ${command.summary}`);
+  }
+  return lines.join('\n');
+}
