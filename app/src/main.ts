@@ -11,6 +11,8 @@ import { readSecreateCode } from './SharePreferences/share_datas';
 import { http } from './service/http';
 import { taskServerBaseUrl } from './service/base_url';
 import { navigator } from './utils/navigator';
+import { HomeTaskProvider } from './provide/home_task';
+import { TASK_STORE } from './provide/task_store_context';
 
 async function main(): Promise<void> {
   await orientationLock.lockPortrait().catch((error: unknown) => console.warn('portrait lock failed', error));
@@ -19,6 +21,9 @@ async function main(): Promise<void> {
   http.connectTimeoutMs = 10_000;
   http.receiveTimeoutMs = 10_000;
 
+  // One task store for the whole screen tree, for as long as the app runs.
+  const taskStore = new HomeTaskProvider();
+
   // Opens the preferences before the first screen; the value itself is not used.
   await readSecreateCode().catch(() => undefined);
 
@@ -26,7 +31,7 @@ async function main(): Promise<void> {
   watch(appClosed, (closed) => closed && backKey.release());
 
   navigator.push(WelcomePage);
-  createApp(MyApp).mount('#app');
+  createApp(MyApp).provide(TASK_STORE, taskStore).mount('#app');
 }
 
 void main();

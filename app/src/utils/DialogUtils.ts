@@ -1,7 +1,12 @@
 // Dialogs that many screens share.
 import type { Component } from 'vue';
+import type { BuyerData } from '../datas/BuyerData';
+import type { TaskItem } from '../datas/TaskData';
+import type { Home_Tab } from '../EnumDatas/EnumData';
 import { appExit } from '../platform/app_exit';
 import { urlLauncher } from '../platform/url_launcher';
+import BuyersDialog from '../widgets/dialogs/BuyersDialog.vue';
+import ConfirmDialog from '../widgets/dialogs/ConfirmDialog.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
@@ -46,4 +51,19 @@ export function pop(): Promise<void> {
 export async function _launchURL(url: string): Promise<void> {
   if (!(await urlLauncher.canOpen(url))) throw new Error(`Could not launch ${url}`);
   await urlLauncher.open(url);
+}
+
+/** The buyer chooser "选择买号" for claiming the task; a tap on an account claims it. */
+export function showBuyersDialog(buyers: BuyerData[], task: TaskItem, tag: Home_Tab): DialogHandle {
+  return handle(navigator.openDialog(BuyersDialog, { buyers, task, tag }));
+}
+
+/** "确定开始执行任务?"; "确定" runs `onConfirm`. */
+export function startTaskDialog(onConfirm: () => void): DialogHandle {
+  return handle(navigator.openDialog(ConfirmDialog, { question: '确定开始执行任务?', onConfirm }));
+}
+
+/** "确定要放弃当前任务申请?"; "确定" runs `onConfirm`. */
+export function showCancelTaskDialog(onConfirm: () => void): DialogHandle {
+  return handle(navigator.openDialog(ConfirmDialog, { question: '确定要放弃当前任务申请?', onConfirm }));
 }

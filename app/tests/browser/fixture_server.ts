@@ -5,6 +5,8 @@
 //   /stall?ms=                 nothing at all for ms
 //   /drip?chunks=&every=       headers at once, then one chunk every `every` ms
 //   /slow-read?rate=           reads the request body at `rate` bytes per 100 ms
+//   /pages/<isMore>/...        a task page built from the path's list and page number
+//   /pages-log                 the page requests so far, oldest first
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -55,6 +57,35 @@ function readSlowly(request: IncomingMessage, bytesPer100Ms: number): Promise<nu
   });
 }
 
+const pageLog: string[] = [];
+
+/**
+ * Three pages of two items per list. Item ids tell list and page apart: type ×
+ * 1000 + page × 10 + position (type 0 for the member's own lists). `isMore` is
+ * 1 before the last page unless the path asks for another value ("-" leaves it out).
+ */
+function taskPage(url: URL): string {
+  const [, , isMoreSetting = '1', ...rest] = url.pathname.split('/');
+  const page = Number(url.searchParams.get('page'));
+  const type = rest.join('/') === 'task' ? Number(url.searchParams.get('type')) : 0;
+  const last = page >= 3;
+  const isMore = isMoreSetting === '-' ? undefined : last ? 0 : Number(isMoreSetting);
+  const items = [1, 2].map((position) => ({
+    id: type * 1000 + page * 10 + position,
+    status: 0,
+    title: `t${page}`,
+  }));
+  return JSON.stringify({
+    currentPage: page,
+    pageSize: 2,
+    totalNum: 6,
+    isMore,
+    totalPage: 3,
+    startIndex: 0,
+    items,
+  });
+}
+
 async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://fixture');
   const number = (name: string, fallback: number) => Number(url.searchParams.get(name) ?? fallback);
@@ -62,7 +93,18 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(204, CORS).end();
     return;
   }
+  if (url.pathname.startsWith('/pages/')) {
+    pageLog.push(`${url.pathname}${url.search}`);
+    response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+    response.end(taskPage(url));
+    return;
+  }
   switch (url.pathname) {
+    case '/pages-log': {
+      response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+      response.end(JSON.stringify(pageLog));
+      return;
+    }
     case '/answer': {
       await readBody(request);
       const status = number('status', 200);

@@ -1,0 +1,132 @@
+// What the task cards' buttons and links do: claim a task for a buyer account,
+// start an approved claim, cancel an open one, and open a task's instructions.
+// Each changes the card's record in place and has the store notify.
+import { decodeBuyerList, type BuyerData } from '../../datas/BuyerData';
+import { decodeText } from '../../datas/decoding';
+import type { MyTaskItem } from '../../datas/MYTaskData';
+import { RequestDataSchema, type RequestData } from '../../datas/RequestData';
+import { TaskItemSchema, type TaskItem } from '../../datas/TaskData';
+import type { Home_Tab } from '../../EnumDatas/EnumData';
+import { showShortToast } from '../../platform/toast';
+import type { HomeTaskProvider } from '../../provide/home_task';
+import { request, requestPost } from '../../service/service_method';
+import { showLoadingDialog } from '../../utils/DialogUtils';
+import { jumpToDetailPage } from '../../utils/NavUtils';
+import { requestTaskData } from '../../utils/NetUtils';
+
+/** A request's answer decoded as a claim, or undefined when none came or it is unreadable. */
+async function claimAnswer(send: () => Promise<string | undefined>): Promise<RequestData | undefined> {
+  try {
+    const text = await send();
+    return text === undefined ? undefined : decodeText(RequestDataSchema, text);
+  } catch {
+    return undefined;
+  }
+}
+
+const postForm = (path: string, fields: Record<string, number>) => () =>
+  requestPost(path, { formData: fields, jsonMode: false });
+
+/** The member's buyer accounts in server order, or undefined without a usable answer. */
+export async function loadBuyers(): Promise<BuyerData[] | undefined> {
+  try {
+    const text = await request('/buyer');
+    return text === undefined ? undefined : decodeBuyerList(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Only the buyer accounts of the task's platform, in their order. */
+export const buyersForTask = (buyers: BuyerData[], task: TaskItem): BuyerData[] =>
+  buyers.filter((buyer) => buyer.type === task.type);
+
+/** "淘宝", "京东", or "自定义[" + remark + "]" for any other platform. */
+export function buyerPlatformLabel(buyer: BuyerData): string {
+  if (buyer.type === 2) return '淘宝';
+  if (buyer.type === 3) return '京东';
+  return `自定义[${buyer.mark ?? ''}]`;
+}
+
+/**
+ * Claims the task for the buyer account. On an answer: it becomes the task's
+ * claim, page 1 of the card's list is fetched again (not waited for), and the
+ * store notifies. Answers whether the claim was made.
+ */
+export async function grabTask(
+  store: HomeTaskProvider,
+  task: TaskItem,
+  tag: Home_Tab,
+  buyer: BuyerData,
+): Promise<boolean> {
+  if (buyer.id === undefined || task.id === undefined) return false;
+  const claim = await claimAnswer(postForm('/task/request', { buyerid: buyer.id, taskid: task.id }));
+  if (!claim) return false;
+  task.myRequest = claim;
+  requestTaskData(store, tag, { forceRefresh: true, nextPage: false }).catch(() => undefined);
+  store.updataTaskItem();
+  return true;
+}
+
+/** Starts the task's approved claim; the answer replaces the claim. */
+export async function startTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
+  const id = task.myRequest?.id;
+  if (id === undefined) return;
+  const claim = await claimAnswer(postForm('/task/doing', { requestId: id }));
+  if (!claim) return;
+  task.myRequest = claim;
+  store.updataTaskItem();
+}
+
+/** Withdraws the claim behind a loading dialog; only the answer's status is taken over. */
+async function cancelClaim(
+  requestId: number | undefined,
+  apply: (claim: RequestData) => void,
+): Promise<void> {
+  const loading = showLoadingDialog();
+  try {
+    const claim =
+      requestId === undefined
+        ? undefined
+        : await claimAnswer(postForm('/task/request/cancel', { requestId }));
+    if (claim) apply(claim);
+    else showShortToast('网络连接错误', 'bottom');
+  } finally {
+    loading.close();
+  }
+}
+
+export function cancelTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
+  return cancelClaim(task.myRequest?.id, (claim) => {
+    if (task.myRequest) task.myRequest.status = claim.status;
+    store.updataTaskItem();
+  });
+}
+
+/** Starts the member's claim from the my-task card: it counts as started, whatever the answer says. */
+export async function startMyTask(store: HomeTaskProvider, item: MyTaskItem): Promise<void> {
+  if (item.id === undefined) return;
+  const claim = await claimAnswer(postForm('/task/doing', { requestId: item.id }));
+  if (!claim) return;
+  item.status = 2;
+  store.updataTaskFromShenQing(claim);
+}
+
+export function cancelMyTask(store: HomeTaskProvider, item: MyTaskItem): Promise<void> {
+  return cancelClaim(item.id, (claim) => {
+    item.status = claim.status;
+    store.updataTaskItem();
+  });
+}
+
+/** Fetches the task afresh and opens its instructions once the answer is in. */
+export async function requestDetail(taskId: number | undefined): Promise<void> {
+  if (taskId === undefined) return;
+  try {
+    const text = await request(`/task/${taskId}`);
+    if (text === undefined) return;
+    jumpToDetailPage(decodeText(TaskItemSchema, text).detail ?? '');
+  } catch {
+    // Nothing opens; the request layer has shown whatever the server said.
+  }
+}

@@ -1,0 +1,36 @@
+// The behaviour both task list views share: the first load, the load routine
+// `test` with its loading marker, and loading more near the end of the list.
+import { onMounted, ref } from 'vue';
+import type { Home_Tab } from '../../EnumDatas/EnumData';
+import { useStoreRevision, useTaskStore } from '../../provide/task_store_context';
+import { requestTaskData } from '../../utils/NetUtils';
+
+export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[]) {
+  const store = useTaskStore();
+  const revision = useStoreRevision(store);
+  const isLoading = ref(false);
+  const serves = served.includes(tag);
+
+  /** Loads (by default page 1, replacing the list) and marks the list as loading meanwhile. */
+  async function test({ forceRefresh = true, nextPage = false } = {}): Promise<void> {
+    isLoading.value = true;
+    try {
+      await requestTaskData(store, tag, { forceRefresh, nextPage });
+    } finally {
+      isLoading.value = false;
+    }
+  }
+
+  /** Called on scrolling within 100 height units of the end. */
+  function nearEnd(): void {
+    if (!serves || !store.isMore(tag) || isLoading.value) return;
+    test({ nextPage: true, forceRefresh: false }).catch(() => undefined);
+  }
+
+  // The first load always fetches page 1 again, whatever the store still holds.
+  onMounted(() => {
+    requestTaskData(store, tag, { forceRefresh: true }).catch(() => undefined);
+  });
+
+  return { store, revision, isLoading, serves, test, nearEnd };
+}

@@ -1,0 +1,75 @@
+// Loading one page of one task list from the server into the shared store.
+import { hasMorePages, decodeText } from '../datas/decoding';
+import { MyTaskDataSchema } from '../datas/MYTaskData';
+import { TaskDataSchema } from '../datas/TaskData';
+import { Home_Tab } from '../EnumDatas/EnumData';
+import type { HomeTaskProvider } from '../provide/home_task';
+import { request } from '../service/service_method';
+
+export class NoAnswerError extends Error {
+  constructor(path: string) {
+    super(`no answer for ${path}`);
+    this.name = 'NoAnswerError';
+  }
+}
+
+/** The path of one page of one list; the query is part of the path. */
+export function taskListPath(tab: Home_Tab, page: number): string {
+  switch (tab) {
+    case Home_Tab.TAB_TAOBAO:
+      return `/task?type=2&page=${page}`;
+    case Home_Tab.TAB_JD:
+      return `/task?type=3&page=${page}`;
+    case Home_Tab.TAB_QITA:
+      return `/task?type=1&page=${page}`;
+    case Home_Tab.TAB_SHENQING:
+      return `/task/my/request?page=${page}`;
+    case Home_Tab.TAB_COMPLETE:
+      return `/task/my/done?page=${page}`;
+  }
+}
+
+/** forceRefresh wins over nextPage; with neither, page 1. */
+export function pageToFetch(
+  store: HomeTaskProvider,
+  tab: Home_Tab,
+  forceRefresh: boolean,
+  nextPage: boolean,
+): number {
+  if (forceRefresh) return 1;
+  return nextPage ? store.pageNo(tab) + 1 : 1;
+}
+
+/**
+ * Fetches one page and puts it into the store. Completes at once, sending
+ * nothing, when page 1 is wanted without forceRefresh and the list already has
+ * items. Fails (leaving the store untouched) when no usable answer comes.
+ */
+export async function requestTaskData(
+  store: HomeTaskProvider,
+  tab: Home_Tab,
+  { forceRefresh = false, nextPage = false }: { forceRefresh?: boolean; nextPage?: boolean } = {},
+): Promise<void> {
+  const page = pageToFetch(store, tab, forceRefresh, nextPage);
+  if (page === 1 && !forceRefresh && store.listLength(tab) > 0) return;
+
+  const path = taskListPath(tab, page);
+  const text = await request(path);
+  if (text === undefined) throw new NoAnswerError(path);
+
+  // A page without "items" is stored as an empty page.
+  if (tab === Home_Tab.TAB_SHENQING || tab === Home_Tab.TAB_COMPLETE) {
+    const answer = decodeText(MyTaskDataSchema, text);
+    const setter = tab === Home_Tab.TAB_SHENQING ? store.setShenQingTaskList : store.setCompleteTaskList;
+    setter.call(store, answer.items ?? [], page, hasMorePages(answer));
+    return;
+  }
+  const answer = decodeText(TaskDataSchema, text);
+  const setter =
+    tab === Home_Tab.TAB_TAOBAO
+      ? store.setTaoBaoTaskList
+      : tab === Home_Tab.TAB_JD
+        ? store.setJingDongTaskList
+        : store.setQiTaTaskList;
+  setter.call(store, answer.items ?? [], page, hasMorePages(answer));
+}
