@@ -98,6 +98,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   installErrorHandling(app);
   installSecurityHeaders(app);
   installCors(app);
+  // Bodies come as forms, JSON or multipart; plain text is nothing the client sends.
+  app.removeContentTypeParser('text/plain');
   await app.register(formbody);
 
   await app.register(

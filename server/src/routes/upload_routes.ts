@@ -10,7 +10,10 @@ import { errorEnvelope } from '../http/envelope.js';
 import { sniffImageType } from '../uploads/image_type.js';
 import { addressOf, findUploadByName, storeUpload, uploadFilePath } from '../uploads/upload_store.js';
 
-const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10}MB`;
+const sizeText = (bytes: number) =>
+  bytes >= 1024 * 1024
+    ? `${Math.round((bytes / (1024 * 1024)) * 10) / 10}MB`
+    : `${Math.round(bytes / 1024)}KB`;
 
 export async function uploadRoutes(member: FastifyInstance, ctx: ServerContext): Promise<void> {
   await member.register(multipart, {
@@ -31,7 +34,7 @@ export async function uploadRoutes(member: FastifyInstance, ctx: ServerContext):
       }
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
-        refuse(`图片不能超过${megabytes(ctx.uploadMaxBytes)}`);
+        refuse(`图片不能超过${sizeText(ctx.uploadMaxBytes)}`);
       }
       throw error;
     }

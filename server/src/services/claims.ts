@@ -174,10 +174,10 @@ export interface ClaimFilter {
 
 export function listClaims(db: Db, filter: ClaimFilter): ClaimRow[] {
   return db
-    .prepare<[number | null, number | null, number | null], ClaimRow>(
+    .prepare<[{ status: number | null; memberId: number | null; taskId: number | null }], ClaimRow>(
       `SELECT * FROM claims
-       WHERE (?1 IS NULL OR status = ?1) AND (?2 IS NULL OR member_id = ?2) AND (?3 IS NULL OR task_id = ?3)
+       WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId) AND (@taskId IS NULL OR task_id = @taskId)
        ORDER BY id DESC LIMIT 200`,
     )
-    .all(filter.status ?? null, filter.memberId ?? null, filter.taskId ?? null);
+    .all({ status: filter.status ?? null, memberId: filter.memberId ?? null, taskId: filter.taskId ?? null });
 }

@@ -233,9 +233,9 @@ export interface TakingFilter {
 
 export function listTakings(db: Db, filter: TakingFilter): TakingRow[] {
   return db
-    .prepare<[number | null, number | null], TakingRow>(
-      `SELECT * FROM takings WHERE (?1 IS NULL OR status = ?1) AND (?2 IS NULL OR member_id = ?2)
+    .prepare<[{ status: number | null; memberId: number | null }], TakingRow>(
+      `SELECT * FROM takings WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId)
        ORDER BY id DESC LIMIT 200`,
     )
-    .all(filter.status ?? null, filter.memberId ?? null);
+    .all({ status: filter.status ?? null, memberId: filter.memberId ?? null });
 }

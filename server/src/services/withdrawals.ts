@@ -120,9 +120,9 @@ export function withdrawalsPage(
 
 export function listWithdrawals(db: Db, filter: { status?: number; memberId?: number }): WithdrawalRow[] {
   return db
-    .prepare<[number | null, number | null], WithdrawalRow>(
-      `SELECT * FROM withdrawals WHERE (?1 IS NULL OR status = ?1) AND (?2 IS NULL OR member_id = ?2)
+    .prepare<[{ status: number | null; memberId: number | null }], WithdrawalRow>(
+      `SELECT * FROM withdrawals WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId)
        ORDER BY id DESC LIMIT 200`,
     )
-    .all(filter.status ?? null, filter.memberId ?? null);
+    .all({ status: filter.status ?? null, memberId: filter.memberId ?? null });
 }
