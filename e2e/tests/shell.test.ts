@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, logIn, openApp, test, WELCOME_MS } from '../fixtures';
+import { expect, openApp, test, WELCOME_MS } from '../fixtures';
 import { startStandIn } from '../stand_in';
 
 const toast = (page: Page) => page.locator('.app-toast:visible');

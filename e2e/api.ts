@@ -1,0 +1,138 @@
+// The stand-in server's operator API and a member's own API, for setting up
+// and moving the states that browser tests then look at.
+import { expect } from '@playwright/test';
+import type { StandIn } from './stand_in';
+
+type Json = Record<string, unknown>;
+
+async function call(url: string, init: RequestInit): Promise<unknown> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+const field = (value: unknown, key: string): unknown =>
+  value && typeof value === 'object' && key in value ? (value as Json)[key] : undefined;
+
+const numberField = (value: unknown, key: string): number => {
+  const found = field(value, key);
+  expect(typeof found, `${key} of ${JSON.stringify(value)}`).toBe('number');
+  return Number(found);
+};
+
+export interface TaskSpec {
+  type: 1 | 2 | 3;
+  title: string;
+  count?: number;
+  cost?: number;
+  commission?: number;
+  tags?: string[];
+  detail?: string;
+}
+
+export class Operator {
+  constructor(private readonly server: StandIn) {}
+
+  private send(method: string, path: string, body?: Json) {
+    return call(`${this.server.url}/api/operator${path}`, {
+      method,
+      headers: {
+        'X-Operator-Key': this.server.operatorKey,
+        ...(body ? { 'Content-Type': 'application/json' } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+  }
+
+  /** A new member; the answer carries the invitation code once. */
+  async createMember(): Promise<{ id: number; code: string }> {
+    const member = await this.send('POST', '/members', { label: 'e2e' });
+    const code = field(member, 'code');
+    expect(typeof code).toBe('string');
+    return { id: numberField(member, 'id'), code: String(code) };
+  }
+
+  /** An approved buyer account unless a status is given. */
+  async addBuyer(memberId: number, type: 1 | 2 | 3, account: string, extra: Json = {}): Promise<number> {
+    const buyer = await this.send('POST', '/buyers', { memberId, type, account, status: 1, ...extra });
+    return numberField(buyer, 'id');
+  }
+
+  async publishTask(spec: TaskSpec): Promise<number> {
+    const task = await this.send('POST', '/tasks', {
+      count: 10,
+      cost: 20.5,
+      commission: 3,
+      merchantName: '测试商家',
+      agentName: '测试代理',
+      tags: [],
+      detail: '<p>按步骤完成</p>',
+      ...spec,
+    });
+    return numberField(task, 'id');
+  }
+
+  async claimsOf(memberId: number, taskId: number): Promise<number[]> {
+    const claims = await this.send('GET', `/claims?memberId=${memberId}&taskId=${taskId}`);
+    return Array.isArray(claims) ? claims.map((claim) => numberField(claim, 'id')) : [];
+  }
+
+  async decideClaim(claimId: number, approve: boolean): Promise<void> {
+    await this.send('POST', `/claims/${claimId}/${approve ? 'approve' : 'refuse'}`, {});
+  }
+
+  async takingsOf(memberId: number): Promise<{ id: number; taskId: number }[]> {
+    const takings = await this.send('GET', `/takings?memberId=${memberId}`);
+    return Array.isArray(takings)
+      ? takings.map((taking) => ({ id: numberField(taking, 'id'), taskId: numberField(taking, 'taskId') }))
+      : [];
+  }
+
+  async moveTaking(takingId: number, action: 'submitted' | 'complete' | 'expire'): Promise<void> {
+    await this.send('POST', `/takings/${takingId}/${action}`, {});
+  }
+}
+
+/** A member's own calls, with the token of a login. */
+export class Member {
+  private constructor(
+    private readonly server: StandIn,
+    readonly id: number,
+    readonly code: string,
+    private readonly token: string,
+  ) {}
+
+  static async create(server: StandIn, operator: Operator): Promise<Member> {
+    const { id, code } = await operator.createMember();
+    const token = await (
+      await fetch(`${server.url}/api/account/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code }),
+      })
+    ).text();
+    return new Member(server, id, code, token);
+  }
+
+  private form(path: string, fields: Record<string, number>) {
+    return call(`${this.server.url}/api${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
+    });
+  }
+
+  /** Claims the task; answers the claim's id. */
+  async claim(taskId: number, buyerId: number): Promise<number> {
+    return numberField(await this.form('/task/request', { buyerid: buyerId, taskid: taskId }), 'id');
+  }
+
+  async start(claimId: number): Promise<void> {
+    await this.form('/task/doing', { requestId: claimId });
+  }
+
+  async cancel(claimId: number): Promise<void> {
+    await this.form('/task/request/cancel', { requestId: claimId });
+  }
+}

@@ -1,0 +1,87 @@
+import { Member, Operator } from '../api';
+import { expect, logIn, openApp, test } from '../fixtures';
+import { findCard } from '../screens';
+
+const unique = (prefix: string) =>
+  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+const HOSTILE = `
+  <h2>操作步骤</h2>
+  <p>第一步：搜索关键词</p>
+  <script>window.__ran = 'script'</script>
+  <img src="/nowhere.png" onerror="window.__ran = 'onerror'">
+  <p><a href="javascript:window.__ran = 'link'">点这里</a> <a href="https://example.invalid/" target="_blank">外部链接</a></p>
+  <form action="https://example.invalid/steal"><input name="code" value="x"><button>提交</button></form>
+  <iframe src="https://example.invalid/"></iframe>
+  <p style="position:fixed;inset:0;background:red" class="barrier" onclick="window.__ran = 'click'">第二步：下单</p>
+  ${'<p>说明文字</p>'.repeat(80)}
+  <p id="last">最后一步：好评</p>
+`;
+
+test('the detail page shows the merchant HTML, runs none of it, and follows no link', async ({
+  page,
+  server,
+}) => {
+  const operator = new Operator(server);
+  const member = await Member.create(server, operator);
+  const title = unique('详情');
+  const taskId = await operator.publishTask({ type: 2, title, detail: HOSTILE });
+  await openApp(page, server);
+  await logIn(page, member.code);
+  const card = await findCard(page, title);
+
+  const details: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/task/'))
+      details.push(new URL(request.url()).pathname);
+  });
+  await card.getByText('任务操作流程').click();
+  const detail = page.locator('[data-page="task-detail"]');
+  await expect(detail).toBeVisible();
+  expect(details).toEqual([`/api/task/${taskId}`]);
+  await expect(detail.locator('.title-bar-title')).toHaveText('任务操作流程');
+  await expect(detail.getByText('第一步：搜索关键词')).toBeVisible();
+  await expect(detail.getByText('第二步：下单')).toBeVisible();
+
+  // Nothing of it can act: no script ran, no form, frame or handler survived.
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  await expect(
+    detail.locator('script, form, input, iframe, [onerror], [onclick], [style], .barrier'),
+  ).toHaveCount(0);
+  await detail.getByText('第二步：下单').click();
+  const before = page.url();
+  await detail.getByText('点这里').click();
+  await detail.getByText('外部链接').click();
+  await page.waitForTimeout(300);
+  expect(page.url()).toBe(before);
+  expect(page.context().pages()).toHaveLength(1);
+  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+
+  // A long description scrolls under the fixed title bar.
+  const bar = await detail.locator('.title-bar').boundingBox();
+  await detail.locator('#last, p:has-text("最后一步")').last().scrollIntoViewIfNeeded();
+  await expect(detail.getByText('最后一步：好评')).toBeInViewport();
+  expect(await detail.locator('.title-bar').boundingBox()).toEqual(bar);
+
+  // Back returns to the list as it was.
+  await detail.locator('.title-bar-back').click();
+  await expect(detail).toHaveCount(0);
+  await expect(card).toBeVisible();
+});
+
+test('a task without a description opens an empty page', async ({ page, server }) => {
+  const operator = new Operator(server);
+  const member = await Member.create(server, operator);
+  const title = unique('无说明');
+  await operator.publishTask({ type: 2, title, detail: '' });
+  await openApp(page, server);
+  await logIn(page, member.code);
+  await (await findCard(page, title)).getByText('点击了解详情').click();
+  const detail = page.locator('[data-page="task-detail"]');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('.detail-html')).toHaveText('');
+  await page.goBack();
+  await expect(detail).toHaveCount(0);
+  await expect(page.locator('[data-page="index"]')).toBeVisible();
+});

@@ -1,0 +1,140 @@
+import type { Page, Request } from '@playwright/test';
+import { Member, Operator } from '../api';
+import { expect, logIn, openApp, test } from '../fixtures';
+import { expectButton, findCard, selectHallTab } from '../screens';
+
+const RED = '#E25024';
+const GREY = '#9E9E9E';
+const GREEN = '#4CAF50';
+const YELLOW = '#FFFF00';
+const BLUE = '#2196F3';
+
+/** Every API request the page sends from now on, as "METHOD path?query". */
+function recordRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/'))
+      seen.push(`${request.method()} ${url.pathname.slice(4)}${url.search}`);
+  });
+  return seen;
+}
+
+const unique = (prefix: string) =>
+  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+test.describe('the task hall', () => {
+  test('first show loads the four lists once; a tab tap on a loaded list sends nothing', async ({
+    page,
+    server,
+  }) => {
+    const operator = new Operator(server);
+    const member = await Member.create(server, operator);
+    await openApp(page, server);
+    const requests = recordRequests(page);
+    await logIn(page, member.code);
+    await expect(page.locator('.task-card').first()).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(requests.filter((line) => !line.includes('/account/login')).sort()).toEqual(
+      [
+        'GET /task/my/request?page=1',
+        'GET /task?type=1&page=1',
+        'GET /task?type=2&page=1',
+        'GET /task?type=3&page=1',
+      ].sort(),
+    );
+
+    const before = requests.length;
+    await selectHallTab(page, '京东任务');
+    await expect(page.locator('[data-list="TAB_JD"]')).toBeVisible();
+    await expect(page.locator('[data-list="TAB_TAOBAO"]')).toBeHidden();
+    await selectHallTab(page, '淘宝任务');
+    await page.waitForTimeout(300);
+    expect(requests.slice(before)).toEqual([]);
+    await expect(page.getByRole('tab', { name: '淘宝任务' })).toHaveCSS('color', 'rgb(244, 201, 70)');
+    await expect(page.getByRole('tab', { name: '京东任务' })).toHaveCSS('color', 'rgb(255, 255, 255)');
+  });
+
+  test('every state of the hall card comes from real claims and takings', async ({ page, server }) => {
+    const operator = new Operator(server);
+    const member = await Member.create(server, operator);
+    const other = await Member.create(server, operator);
+    const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
+    const otherBuyer = await operator.addBuyer(other.id, 2, unique('tb'));
+    const title = unique('状态');
+
+    const states: { name: string; move: (taskId: number) => Promise<void>; text: string; color: string }[] = [
+      { name: 'open', move: async () => undefined, text: '抢此任务', color: RED },
+      {
+        name: 'taken by others',
+        move: async (taskId) => void (await other.claim(taskId, otherBuyer)),
+        text: '已领完',
+        color: GREY,
+      },
+      {
+        name: 'applied',
+        move: async (taskId) => void (await member.claim(taskId, buyer)),
+        text: '申请中',
+        color: RED,
+      },
+      {
+        name: 'approved',
+        move: async (taskId) => operator.decideClaim(await member.claim(taskId, buyer), true),
+        text: '开始做任务',
+        color: GREEN,
+      },
+      {
+        name: 'refused',
+        move: async (taskId) => operator.decideClaim(await member.claim(taskId, buyer), false),
+        text: '商家拒绝',
+        color: GREY,
+      },
+      {
+        name: 'cancelled',
+        move: async (taskId) => member.cancel(await member.claim(taskId, buyer)),
+        text: '已取消',
+        color: GREY,
+      },
+    ];
+    const takingStates: {
+      name: string;
+      action?: 'submitted' | 'complete' | 'expire';
+      text: string;
+      color: string;
+    }[] = [
+      { name: 'running', text: '提交任务', color: BLUE },
+      { name: 'under review', action: 'submitted', text: '任务审核中', color: YELLOW },
+      { name: 'completed', action: 'complete', text: '已完成', color: GREY },
+      { name: 'expired', action: 'expire', text: '已失效', color: GREY },
+    ];
+
+    for (const state of states) {
+      const taskId = await operator.publishTask({
+        type: 2,
+        title: `${title}-${state.name}`,
+        count: state.name === 'taken by others' ? 1 : 5,
+      });
+      await state.move(taskId);
+    }
+    for (const state of takingStates) {
+      const taskId = await operator.publishTask({ type: 2, title: `${title}-${state.name}` });
+      const claimId = await member.claim(taskId, buyer);
+      await operator.decideClaim(claimId, true);
+      await member.start(claimId);
+      const taking = (await operator.takingsOf(member.id)).find((candidate) => candidate.taskId === taskId);
+      if (state.action && taking) {
+        if (state.action !== 'submitted') await operator.moveTaking(taking.id, 'submitted');
+        await operator.moveTaking(taking.id, state.action);
+      }
+    }
+
+    await openApp(page, server);
+    await logIn(page, member.code);
+    for (const state of [...states, ...takingStates]) {
+      const card = await findCard(page, `${title}-${state.name}`);
+      await expectButton(card, state.text, state.color);
+      const cancellable = state.name === 'applied' || state.name === 'approved';
+      await expect(card.getByRole('button', { name: '取消申请' })).toHaveCount(cancellable ? 1 : 0);
+    }
+  });
+});
