@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { OperatorClient, refusalMessage, type Answer, type MemberClient } from './support/http_client.js';
 import { approvedClaim, newMember, newTask, startedTaking } from './support/fixtures.js';
-import { asObject } from './support/json_reading.js';
+import { asObject, intAt } from './support/json_reading.js';
 import { snapshot } from './support/db_snapshot.js';
 import { pngImage } from './support/images.js';
 
@@ -38,7 +38,7 @@ describe('bad requests', () => {
       ['buyerid', ids.buyer],
       ['taskid', appliedTask],
     ]);
-    ids.applied = Number(asObject(applied.json()).id);
+    ids.applied = intAt(applied.json(), 'id');
     ids.runningTask = await newTask(op);
     ids.started = (await startedTaking(member, op, ids.runningTask)).claimId;
     await approvedClaim(member, op, await newTask(op));
@@ -48,10 +48,9 @@ describe('bad requests', () => {
 
   const cases = (): Case[] => {
     const submit = (pairs: [string, string | number][]): Send => ({ form: pairs });
-    const good = {
-      imgs: ['imgs[]', ids.image] as [string, string],
-      task: ['taskid', ids.runningTask] as [string, number],
-    };
+    const imgsPair: [string, string] = ['imgs[]', ids.image];
+    const taskPair: [string, number] = ['taskid', ids.runningTask];
+    const good = { imgs: imgsPair, task: taskPair };
     const alipay = (values: Record<string, unknown>): Send => ({
       json: { alipayName: '张三', alipayId: 'a@example.com', alipayQrcode: ids.image, ...values },
     });

@@ -1,0 +1,73 @@
+// The demo data: every state the app's cards show, the same on every fresh start.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './support/test_server.js';
+import { login, OperatorClient } from './support/http_client.js';
+import { asArray, at, intAt, listAt } from './support/json_reading.js';
+import { snapshot } from './support/db_snapshot.js';
+import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
+
+const distinct = (values: unknown[]) => [...new Set(values)].sort();
+
+describe('demo data', () => {
+  let server: TestServer;
+  let op: OperatorClient;
+
+  beforeAll(async () => {
+    server = await startTestServer({ demoData: true });
+    op = new OperatorClient(server.url);
+  });
+  afterAll(async () => server.stop());
+
+  it('shows every state of claims, takings, money and accounts', async () => {
+    const claims = asArray(await op.get('/claims?memberId=1'));
+    expect(distinct(claims.map((claim) => at(claim, 'status')))).toEqual([0, 1, 2, 3, 4]);
+    const takings = asArray(await op.get('/takings?memberId=1'));
+    expect(distinct(takings.map((taking) => at(taking, 'status')))).toEqual([0, 1, 2, 3]);
+    expect(takings.filter((taking) => at(taking, 'appealStatus') === 1).map((t) => at(t, 'status'))).toEqual(
+      expect.arrayContaining([0, 1]),
+    );
+    const withdrawals = asArray(await op.get('/withdrawals?memberId=1'));
+    expect(distinct(withdrawals.map((withdrawal) => at(withdrawal, 'status')))).toEqual([0, 1, 2]);
+    const buyers = asArray(await op.get('/buyers'));
+    expect(distinct(buyers.map((buyer) => at(buyer, 'type')))).toEqual([1, 2, 3]);
+    expect(distinct(buyers.map((buyer) => at(buyer, 'status')))).toEqual([0, 1, 2]);
+
+    const [a, b] = DEMO_MEMBERS;
+    const full = await login(server.url, a?.code ?? '');
+    const income = listAt((await full.get('/user/my/balance?page=1')).json(), 'items');
+    expect(income.some((entry) => Number(at(entry, 'amount')) < 0)).toBe(true);
+    expect(income.some((entry) => Number(at(entry, 'amount')) > 0)).toBe(true);
+    expect(Object.keys((await full.get('/user/card')).json() ?? {})).toEqual(
+      expect.arrayContaining(['alipayQrcode', 'wechatQrcode', 'bankCardId']),
+    );
+    const partly = await login(server.url, b?.code ?? '');
+    expect((await partly.get('/user/card')).json()).toMatchObject({
+      alipayName: '李四',
+      wechatId: 'lisi_wx',
+    });
+
+    // Tasks of every platform, the Taobao list over several pages, one task full and others untouched.
+    const counts = [];
+    for (const type of [1, 2, 3])
+      counts.push(intAt((await full.get(`/task?type=${type}&page=1`)).json(), 'totalNum'));
+    expect(counts.every((count) => count > 0)).toBe(true);
+    expect(intAt((await full.get('/task?type=2&page=1')).json(), 'totalPage')).toBeGreaterThanOrEqual(3);
+    const hall = listAt((await full.get('/task?type=2&page=1')).json(), 'items');
+    expect(hall.some((task) => at(task, 'currentCount') === 0)).toBe(true);
+    expect(hall.some((task) => at(task, 'currentCount') === at(task, 'count'))).toBe(true);
+  });
+
+  it('is the same on every fresh start', async () => {
+    const [first, second] = await Promise.all([
+      startTestServer({ demoData: true }),
+      startTestServer({ demoData: true }),
+    ]);
+    try {
+      // Times count back from the start, and image names are random: everything else is equal.
+      const normalise = (text: string) => text.replace(/[0-9a-f]{32}/g, 'NAME').replace(/\d{13}/g, 'TIME');
+      expect(normalise(snapshot(second.databaseFile))).toBe(normalise(snapshot(first.databaseFile)));
+    } finally {
+      await Promise.all([first.stop(), second.stop()]);
+    }
+  });
+});

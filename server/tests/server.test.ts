@@ -1,0 +1,175 @@
+// The server as a whole: start-up, restart, the operator key, the static app,
+// CORS and the answers for unknown routes.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from '../src/app.js';
+import { startTestServer, type TestServer } from './support/test_server.js';
+import { login, OperatorClient } from './support/http_client.js';
+import { asObject, textAt } from './support/json_reading.js';
+import { countRows, openReadonly } from './support/db_snapshot.js';
+import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
+
+const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `task-server-${name}-`));
+
+describe('start-up and restart', () => {
+  it('generates the operator key once, owner-only, and keeps all data on a second start', async () => {
+    const dataDir = tempDir('restart');
+    try {
+      const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+      const keyFile = join(dataDir, 'operator.key');
+      expect(first.operatorKeySource).toBe(keyFile);
+      expect(statSync(keyFile).mode & 0o777).toBe(0o600);
+      const key = readFileSync(keyFile, 'utf8').trim();
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(first.demoMembers.map((demo) => demo.code)).toEqual(DEMO_MEMBERS.map((demo) => demo.code));
+      const created = await new OperatorClient(first.url, key).post('/members', { code: 'KEEP-ME-01' });
+      const tasksBefore = countRows(first.databaseFile, 'tasks');
+      await first.close();
+
+      const second = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+      try {
+        expect(readFileSync(keyFile, 'utf8').trim()).toBe(key);
+        expect(countRows(second.databaseFile, 'tasks')).toBe(tasksBefore);
+        expect(countRows(second.databaseFile, 'schema_version')).toBe(1);
+        const again = await login(second.url, textAt(created, 'code'));
+        expect((await again.get('/buyer')).status).toBe(200);
+        expect(second.demoMembers).toHaveLength(DEMO_MEMBERS.length);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses to start with a short operator key', async () => {
+    const dataDir = tempDir('short-key');
+    try {
+      await expect(
+        startServer({ port: 0, host: '127.0.0.1', dataDir, operatorKey: 'secret' }),
+      ).rejects.toThrow(/at least 32 characters/);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('prints its address, the demo codes and where the key file is, never the key', async () => {
+    const dataDir = tempDir('main');
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') },
+    });
+    try {
+      let output = '';
+      await new Promise<void>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`no start-up lines: ${output}`)), 20_000);
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('Database:')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+        child.on('exit', () => reject(new Error(`exited early: ${output}`)));
+      });
+      expect(output).toMatch(/^Task server: http:\/\/localhost:\d+\/$/m);
+      expect(output).toMatch(/^Demo invitation code: DEMO-8201-A /m);
+      expect(output).toContain(`Operator key file: ${join(dataDir, 'operator.key')}`);
+      expect(output).not.toContain(readFileSync(join(dataDir, 'operator.key'), 'utf8').trim());
+      const port = /localhost:(\d+)/.exec(output)?.[1];
+      expect(Number(port)).toBeGreaterThan(0);
+    } finally {
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('http surface', () => {
+  let server: TestServer;
+  let staticDir: string;
+  const policy = "default-src 'self'; script-src 'self'; img-src 'self' data: blob: http://10.0.2.2:8201";
+
+  beforeAll(async () => {
+    staticDir = tempDir('static');
+    writeFileSync(
+      join(staticDir, 'index.html'),
+      `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${policy}"></head><body>app</body></html>`,
+    );
+    writeFileSync(join(staticDir, 'app.js'), 'console.log(1)');
+    server = await startTestServer({ staticDir });
+  });
+  afterAll(async () => {
+    await server.stop();
+    rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it('serves the app with the page policy and the safety headers', async () => {
+    for (const path of ['/', '/index.html', '/app.js']) {
+      const answer = await fetch(`${server.url}${path}`);
+      expect(answer.status, path).toBe(200);
+      expect(answer.headers.get('content-security-policy'), path).toBe(policy);
+      expect(answer.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(answer.headers.get('referrer-policy'), path).toBe('no-referrer');
+    }
+    expect(await (await fetch(`${server.url}/`)).text()).toContain('app');
+  });
+
+  it('answers CORS for the app on another origin, without letting pages use the operator key', async () => {
+    const preflight = await fetch(`${server.url}/api/task/request`, {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'capacitor://localhost',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'authorization,content-type',
+      },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
+    const answer = await fetch(`${server.url}/api/buyer`, { headers: { Origin: 'https://localhost' } });
+    expect(answer.status).toBe(401);
+    expect(answer.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('answers 404 with the envelope for unknown routes, and for a version not yet published', async () => {
+    const op = new OperatorClient(server.url);
+    const member = await login(server.url, textAt(await op.post('/members', {}), 'code'));
+    for (const path of ['/api/nothing/here', '/nothing.js']) {
+      const answer = await fetch(`${server.url}${path}`, {
+        headers: { Authorization: `Bearer ${member.token}` },
+      });
+      expect(answer.status, path).toBe(404);
+      expect(asObject(await answer.json())).toMatchObject({ status: 404, error: 'Not Found' });
+    }
+    expect((await member.get('/app/version/current?type=1')).status).toBe(404);
+    await op.post('/versions', {
+      type: 1,
+      version: '1.0.3',
+      title: '新版本',
+      url: 'https://example.com/a.apk',
+      content: '修复问题',
+    });
+    const current = await member.get('/app/version/current?type=1');
+    expect(current.json()).toMatchObject({
+      version: '1.0.3',
+      title: '新版本',
+      url: 'https://example.com/a.apk',
+    });
+    expect((await member.get('/app/version/current?type=2')).status).toBe(404);
+  });
+
+  it('records each migration once', () => {
+    const db = openReadonly(server.databaseFile);
+    try {
+      expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }]);
+    } finally {
+      db.close();
+    }
+  });
+});
