@@ -16,6 +16,24 @@ export default mergeConfig(
         },
         {
           extends: true,
+          // Bundled up front: discovering one of these mid-run makes Vite reload a test.
+          optimizeDeps: {
+            include: [
+              'vue',
+              'vant',
+              'valibot',
+              'dompurify',
+              '@tanstack/vue-virtual',
+              'vitest-browser-vue',
+              '@capacitor/core',
+              '@capacitor/app',
+              '@capacitor/app-launcher',
+              '@capacitor/preferences',
+              '@capacitor/toast',
+              '@capacitor/screen-orientation',
+              'capacitor-secure-storage-plugin',
+            ],
+          },
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts'],
