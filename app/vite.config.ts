@@ -28,7 +28,8 @@ export function contentSecurityPolicy(): string {
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob:${extra}`,
+    // Merchants' instructions may show pictures from their own sites.
+    `img-src 'self' data: blob: https:${extra}`,
     `connect-src 'self'${extra}`,
     "font-src 'self' data:",
     "object-src 'none'",
