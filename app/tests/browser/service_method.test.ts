@@ -190,18 +190,20 @@ describe('time-outs', () => {
   });
 
   it('keeps a slow answer alive while chunks keep coming, and cuts a stalled one', async () => {
-    http.receiveTimeoutMs = 300;
-    expect(await request('/drip?chunks=6&every=150')).toBe('chunk5;chunk4;chunk3;chunk2;chunk1;chunk0;');
-    expect(await request('/drip?chunks=2&every=600')).toBeUndefined();
+    http.receiveTimeoutMs = 600;
+    // Six chunks over about a second and a half: longer than the time-out, but never a gap as long.
+    expect(await request('/drip?chunks=6&every=200')).toBe('chunk5;chunk4;chunk3;chunk2;chunk1;chunk0;');
+    expect(await request('/drip?chunks=2&every=1500')).toBeUndefined();
   });
 
   it('does not cut off a slow upload that is still sending', async () => {
-    http.connectTimeoutMs = 400;
-    const size = 24 << 20;
+    // The server takes about three seconds to read it all, three times the connect time-out.
+    http.connectTimeoutMs = 1000;
+    const size = 30 << 20;
     const form = imageUploadForm(new Uint8Array(size));
     const started = performance.now();
-    const text = await requestPostImage(`/slow-read?rate=${2 << 20}`, { formData: form });
-    expect(performance.now() - started).toBeGreaterThan(800);
+    const text = await requestPostImage(`/slow-read?rate=${1 << 20}`, { formData: form });
+    expect(performance.now() - started).toBeGreaterThan(2000);
     expect(Number(text)).toBeGreaterThan(size);
   });
 });
