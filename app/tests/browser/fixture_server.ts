@@ -7,6 +7,7 @@
 //   /slow-read?rate=           reads the request body at `rate` bytes per 100 ms
 //   /pages/<isMore>/...        a task page built from the path's list and page number
 //   /pages-log                 the page requests so far, oldest first
+//   /account/login             200 with "token-for-" and the code sent
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -100,6 +101,13 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     return;
   }
   switch (url.pathname) {
+    case '/account/login': {
+      // Any code logs in; the token tells which code was sent.
+      const code = new URLSearchParams((await readBody(request)).toString()).get('code') ?? '';
+      response.writeHead(200, { ...CORS, 'Content-Type': 'text/plain' });
+      response.end(`token-for-${code}`);
+      return;
+    }
     case '/pages-log': {
       response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
       response.end(JSON.stringify(pageLog));
