@@ -23,5 +23,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  {
+    // Tests define small throwaway components next to each other.
+    files: ['**/tests/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
   prettier,
 );
