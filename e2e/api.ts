@@ -5,6 +5,19 @@ import type { StandIn } from './stand_in';
 
 type Json = Record<string, unknown>;
 
+/** A name no other test uses, so a test finds its own tasks and accounts among everyone's. */
+export const unique = (prefix: string): string =>
+  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+/** The fills of the cards' action buttons. */
+export const COLORS = {
+  RED: '#E25024',
+  GREY: '#9E9E9E',
+  GREEN: '#4CAF50',
+  YELLOW: '#FFFF00',
+  BLUE: '#2196F3',
+};
+
 async function call(url: string, init: RequestInit): Promise<unknown> {
   const response = await fetch(url, init);
   const text = await response.text();

@@ -1,13 +1,8 @@
-import { Member, Operator } from '../api';
+import { unique, COLORS, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { cardButton, expectButton, findCard, selectHallTab } from '../screens';
 
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
-const RED = '#E25024';
-const GREY = '#9E9E9E';
-const GREEN = '#4CAF50';
-const BLUE = '#2196F3';
+const { RED, GREY, GREEN, BLUE } = COLORS;
 
 test('the applied list shows each claim with the my-task card states', async ({ page, server }) => {
   const operator = new Operator(server);

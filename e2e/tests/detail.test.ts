@@ -1,9 +1,6 @@
-import { Member, Operator } from '../api';
+import { unique, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { findCard } from '../screens';
-
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 const HOSTILE = `
   <h2>操作步骤</h2>

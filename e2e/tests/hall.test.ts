@@ -1,13 +1,9 @@
 import type { Page, Request } from '@playwright/test';
-import { Member, Operator } from '../api';
+import { unique, COLORS, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { expectButton, findCard, selectHallTab } from '../screens';
 
-const RED = '#E25024';
-const GREY = '#9E9E9E';
-const GREEN = '#4CAF50';
-const YELLOW = '#FFFF00';
-const BLUE = '#2196F3';
+const { RED, GREY, GREEN, YELLOW, BLUE } = COLORS;
 
 /** Every API request the page sends from now on, as "METHOD path?query". */
 function recordRequests(page: Page): string[] {
@@ -19,9 +15,6 @@ function recordRequests(page: Page): string[] {
   });
   return seen;
 }
-
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 test.describe('the task hall', () => {
   test('first show loads the four lists once; a tab tap on a loaded list sends nothing', async ({

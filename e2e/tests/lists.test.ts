@@ -1,10 +1,7 @@
 import type { Page, Route } from '@playwright/test';
-import { Member, Operator } from '../api';
+import { unique, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { findCard, pullToRefresh, scrollToEnd, selectHallTab, visibleList } from '../screens';
-
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 /** Holds every answer for the "other platforms" list until released, counting the pages asked for. */
 function holdOtherPages(page: Page) {

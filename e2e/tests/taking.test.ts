@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test';
-import { Member, Operator } from '../api';
+import { unique, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { cardButton, expectButton, findCard, pullToRefresh, selectHallTab } from '../screens';
 
-const unique = (prefix: string) =>
-  `${prefix}-${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
 
 function apiRequests(page: Page, method: string, path: string) {
