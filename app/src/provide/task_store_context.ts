@@ -1,5 +1,14 @@
 // The one task store, reachable from every screen, and a view's subscription to it.
-import { inject, onUnmounted, ref, type InjectionKey, type Ref } from 'vue';
+import {
+  inject,
+  onUnmounted,
+  ref,
+  shallowRef,
+  watch,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue';
 import type { HomeTaskProvider } from './home_task';
 
 export const TASK_STORE: InjectionKey<HomeTaskProvider> = Symbol('task store');
@@ -19,4 +28,24 @@ export function useStoreRevision(store: HomeTaskProvider): Ref<number> {
   const revision = ref(0);
   onUnmounted(store.addListener(() => (revision.value += 1)));
   return revision;
+}
+
+/**
+ * What a view shows of the store, worked out again on every notification but
+ * handed on only when it differs, so a notification redraws just the views
+ * whose content changed.
+ */
+export function useStoreView<T>(
+  store: HomeTaskProvider,
+  compute: () => T,
+  same: (a: T, b: T) => boolean,
+): ShallowRef<T> {
+  const view = shallowRef(compute());
+  const offer = (next: T) => {
+    if (!same(view.value, next)) view.value = next;
+  };
+  // Also when the view is given another record (a list reuses its rows).
+  watch(compute, offer);
+  onUnmounted(store.addListener(() => offer(compute())));
+  return view;
 }

@@ -5,7 +5,7 @@
 //   /stall?ms=                 nothing at all for ms
 //   /drip?chunks=&every=       headers at once, then one chunk every `every` ms
 //   /slow-read?rate=           reads the request body at `rate` bytes per 100 ms
-//   /pages/<isMore>/...        a task page built from the path's list and page number
+//   /pages/<isMore>/...        a task page built from the path's list and page number (and logged)
 //   /pages-log                 the page requests so far, oldest first
 //   /account/login             200 with "token-for-" and the code sent
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -94,8 +94,9 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(204, CORS).end();
     return;
   }
-  if (url.pathname.startsWith('/pages/')) {
-    pageLog.push(`${url.pathname}${url.search}`);
+  // "/quiet-pages/..." answers the same without entering the log, for tests that run alongside.
+  if (url.pathname.startsWith('/pages/') || url.pathname.startsWith('/quiet-pages/')) {
+    if (url.pathname.startsWith('/pages/')) pageLog.push(`${url.pathname}${url.search}`);
     response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
     response.end(taskPage(url));
     return;

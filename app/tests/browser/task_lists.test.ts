@@ -21,7 +21,7 @@ describe('a list given a kind it does not serve', () => {
     ['the hall list', TaskListWidget, Home_Tab.TAB_COMPLETE],
     ['the own list', TaskListWidget2, Home_Tab.TAB_TAOBAO],
   ])('%s with %s says "不支持"', async (_name, component, tag) => {
-    http.baseUrl = `${inject('fixtureUrl')}/pages/1`;
+    http.baseUrl = `${inject('fixtureUrl')}/quiet-pages/1`;
     renderList(component, tag);
     await expect.element(browserPage.getByText('不支持')).toBeVisible();
     expect(document.querySelector('[data-list-scroll]')).toBeNull();
@@ -30,7 +30,7 @@ describe('a list given a kind it does not serve', () => {
 
 describe('a list it serves', () => {
   it('loads page 1 when first shown, whatever the store holds, and shows its cards', async () => {
-    http.baseUrl = `${inject('fixtureUrl')}/pages/1`;
+    http.baseUrl = `${inject('fixtureUrl')}/quiet-pages/1`;
     const store = new HomeTaskProvider();
     store.setQiTaTaskList([{ id: 1, title: 'stale' }], 1, true);
     render(TaskListWidget, {

@@ -53,3 +53,23 @@ export function myTaskCardView(item: MyTaskItem, tag: Home_Tab): CardView {
     button: myTaskButtonState(item, tag),
   };
 }
+
+const sameList = (a: string[], b: string[]) =>
+  a.length === b.length && a.every((text, index) => text === b[index]);
+
+export function sameCardView(a: CardView, b: CardView): boolean {
+  return (
+    a.title === b.title &&
+    a.titleMaxWidth === b.titleMaxWidth &&
+    a.principal === b.principal &&
+    a.agent === b.agent &&
+    a.showCancel === b.showCancel &&
+    a.commission === b.commission &&
+    a.count === b.count &&
+    a.time === b.time &&
+    sameList(a.chips, b.chips) &&
+    a.button.text === b.button.text &&
+    a.button.color === b.button.color &&
+    a.button.action === b.button.action
+  );
+}
