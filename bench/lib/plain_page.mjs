@@ -1,0 +1,188 @@
+// The baseline: the same cards as plain DOM, with no framework, no virtual list
+// and no decoding. It runs on the task server's own origin (the benchmark
+// serves this document there), fetches the same JSON with the same login, and
+// lays out the same rows with the same sizes in design units.
+
+const STYLE = `
+:root { --dw: calc(100vw / 1080); --dh: calc(100vh / 1920); }
+html, body { margin: 0; height: 100%; overflow: hidden; background: #f5f5f5;
+  font-family: system-ui, -apple-system, 'Noto Sans CJK SC', 'PingFang SC', sans-serif; }
+.tabs { position: absolute; left: 0; right: 0; top: 0; height: calc(400 * var(--dh)); background: #f4c946;
+  display: flex; align-items: flex-end; gap: calc(8 * var(--dw)); padding: 0 calc(20 * var(--dw)); box-sizing: border-box; }
+.tab { flex: 1; height: calc(90 * var(--dh)); border: 0; border-radius: calc(30 * var(--dw)) calc(30 * var(--dw)) 0 0;
+  background: #000; color: #fff; font-size: calc(35 * var(--dw)); padding: 0; }
+.tab.selected { color: #f4c946; }
+.list { position: absolute; left: 0; right: 0; top: calc(400 * var(--dh)); bottom: 50px; overflow-y: auto; padding: 5px; box-sizing: border-box; }
+.card { width: calc(1019 * var(--dw)); margin: 0 auto calc(20 * var(--dh)); padding: calc(28 * var(--dw)); box-sizing: border-box;
+  background: #fff; border-radius: 4px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); contain: layout paint; }
+.top { display: flex; align-items: center; gap: calc(16 * var(--dw)); font-size: calc(28 * var(--dw)); }
+.title { max-width: calc(650 * var(--dw)); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #9e9e9e; }
+.principal { flex: 1; min-width: 0; color: #616161; white-space: nowrap; }
+.agent { color: #bdbdbd; white-space: nowrap; }
+.rule { height: 1px; margin: calc(20 * var(--dh)) 0; background: #eee; }
+.center { display: flex; align-items: flex-end; }
+.figure { display: flex; flex-direction: column; align-items: center; }
+.figure + .figure { margin-left: calc(50 * var(--dw)); }
+.commission { color: #e25024; font-size: calc(45 * var(--dw)); font-weight: bold; }
+.count { color: #212121; font-size: calc(40 * var(--dw)); font-weight: bold; }
+.caption { color: #9e9e9e; font-size: calc(27 * var(--dw)); }
+.process { flex: 1; display: flex; flex-direction: column; align-items: flex-end; padding-left: calc(97 * var(--dw)); }
+.process b { color: #212121; font-size: calc(32 * var(--dw)); }
+.grab { height: calc(85 * var(--dh)); padding: 0 calc(30 * var(--dw)); border: 0; border-radius: 4px; color: #fff;
+  background: #e25024; font-size: calc(40 * var(--dw)); white-space: nowrap; }
+.chips { display: flex; flex-wrap: wrap; }
+.chip { margin: 0 calc(16 * var(--dw)) calc(12 * var(--dh)) 0; padding: calc(6 * var(--dw)) calc(14 * var(--dw));
+  background: #67a8d7; color: #fff; font-size: calc(21 * var(--dw)); border-radius: 3px; }
+.time { text-align: right; color: #9e9e9e; font-size: calc(27 * var(--dw)); }
+.bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; }
+.barrier { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.54); }
+.plain-dialog { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); width: calc(880 * var(--dw));
+  background: #fff; border-radius: 4px; padding: calc(64 * var(--dw)); box-sizing: border-box; font-size: calc(42 * var(--dw)); }
+.plain-dialog div { padding: calc(30 * var(--dh)) 0; border-bottom: 1px solid #e0e0e0; }
+`;
+
+// Runs in the page. Kept free of anything the page would have to download.
+function plainPage() {
+  const TYPES = { TAB_TAOBAO: 2, TAB_JD: 3 };
+  const PLATFORM = { 1: '自定义', 2: '淘宝', 3: '京东' };
+  let token = '';
+  const lists = {};
+  const held = [];
+
+  const pad2 = (value) => String(value).padStart(2, '0');
+  const time = (ms) => {
+    const date = new Date(ms);
+    return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  };
+  const element = (tag, className, text) => {
+    const made = document.createElement(tag);
+    if (className) made.className = className;
+    if (text !== undefined) made.textContent = text;
+    return made;
+  };
+  const afterNextPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(undefined);
+      }),
+    );
+  const get = async (path) => {
+    const response = await fetch(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    return response.json();
+  };
+
+  function card(task) {
+    const root = element('div', 'card');
+    const top = root.appendChild(element('div', 'top'));
+    top.append(
+      element('span', 'title', `[${PLATFORM[task.type] ?? ''}任务]${task.title}`),
+      element('span', 'principal', `本金￥${task.cost.toFixed(2)}`),
+      element('span', 'agent', task.agentMerchant?.name ?? ''),
+    );
+    root.appendChild(element('div', 'rule'));
+    const center = root.appendChild(element('div', 'center'));
+    const commission = center.appendChild(element('div', 'figure'));
+    commission.append(
+      element('div', 'commission', `￥${task.commission.toFixed(2)}`),
+      element('div', 'caption', '佣金(元)'),
+    );
+    const count = center.appendChild(element('div', 'figure'));
+    count.append(element('div', 'count', String(task.currentCount)), element('div', 'caption', '任务数'));
+    const process = center.appendChild(element('div', 'process'));
+    process.append(element('b', '', '任务操作流程'), element('span', 'caption', '点击了解详情'));
+    const grab = center.appendChild(element('button', 'grab', '抢此任务'));
+    grab.type = 'button';
+    grab.addEventListener('click', () => void openChooser(task));
+    root.appendChild(element('div', 'rule'));
+    const chips = root.appendChild(element('div', 'chips'));
+    const tags = task.tags.length > 0 ? task.tags.map((tag) => tag.tag) : ['暂无要求'];
+    for (const tag of tags) chips.appendChild(element('span', 'chip', tag));
+    root.appendChild(element('div', 'time', time(task.createTime)));
+    return root;
+  }
+
+  function appendCards(tab, items) {
+    held.push(...items);
+    const fragment = document.createDocumentFragment();
+    for (const task of items) fragment.appendChild(card(task));
+    lists[tab].appendChild(fragment);
+  }
+
+  async function openChooser(task) {
+    const buyers = (await get('/buyer')).filter((buyer) => buyer.type === task.type);
+    const layer = element('div', 'layer');
+    layer.appendChild(element('div', 'barrier'));
+    const dialog = layer.appendChild(element('div', 'plain-dialog'));
+    dialog.appendChild(element('b', '', '选择买号'));
+    for (const buyer of buyers)
+      dialog.appendChild(element('div', '', `${buyer.account} ${PLATFORM[buyer.type]}`));
+    const cancel = dialog.appendChild(element('button', 'cancel', '取消'));
+    cancel.addEventListener('click', () => layer.remove());
+    document.body.appendChild(layer);
+  }
+
+  function select(tab) {
+    for (const [name, list] of Object.entries(lists)) list.style.display = name === tab ? '' : 'none';
+    for (const button of document.querySelectorAll('.tab'))
+      button.classList.toggle('selected', button.dataset.tab === tab);
+  }
+
+  window.plainBench = {
+    setToken: (value) => (token = value),
+    /** From now to the first card painted: the fetch of page 1, the cards, the paint. */
+    async firstCard() {
+      const start = performance.now();
+      const page = await get(`/task?type=${TYPES.TAB_TAOBAO}&page=1`);
+      appendCards('TAB_TAOBAO', page.items);
+      return (await afterNextPaint()) - start;
+    },
+    /** Pages `from` to `to` of the tab's list, all of their cards in the DOM, in order. */
+    async loadPages(tab, from, to) {
+      const numbers = Array.from({ length: to - from + 1 }, (_, index) => from + index);
+      const answers = await Promise.all(numbers.map((page) => get(`/task?type=${TYPES[tab]}&page=${page}`)));
+      for (const answer of answers) appendCards(tab, answer.items);
+      return lists[tab].childElementCount;
+    },
+    select,
+  };
+
+  const tabs = document.body.appendChild(element('div', 'tabs'));
+  for (const [tab, label] of [
+    ['TAB_TAOBAO', '淘宝任务'],
+    ['TAB_JD', '京东任务'],
+  ]) {
+    const button = tabs.appendChild(element('button', 'tab', label));
+    button.type = 'button';
+    button.dataset.tab = tab;
+    button.addEventListener('click', () => select(tab));
+    lists[tab] = document.body.appendChild(element('div', 'list'));
+    lists[tab].dataset.list = tab;
+  }
+  document.body.appendChild(element('div', 'bar'));
+  select('TAB_TAOBAO');
+}
+
+export const PLAIN_PAGE_PATH = '/__bench/plain.html';
+
+export const PLAIN_PAGE_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+<title>plain cards</title><style>${STYLE}</style></head>
+<body><script>(${plainPage.toString()})();</script></body></html>`;
+
+/**
+ * Opens the plain page on the server's origin. The document itself comes from
+ * the benchmark; the interception is removed before anything is measured, so
+ * every API call goes straight to the server, as the app's do.
+ */
+export async function openPlainPage(page, serverUrl, token) {
+  const url = `${serverUrl}${PLAIN_PAGE_PATH}`;
+  const serve = (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE_HTML });
+  await page.route(url, serve);
+  await page.goto(url);
+  await page.unroute(url, serve);
+  await page.evaluate((value) => window.plainBench.setToken(value), token);
+}

@@ -1,0 +1,123 @@
+// `npm run bench`: the task hall's speed on a slowed-down phone, against plain
+// pages doing the same work in the same run. See bench/README.md.
+import { execFileSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { buildApp } from '../scripts/lib/build.mjs';
+import { CPU_SLOWDOWN, launchBrowser, PHONE } from './lib/browser.mjs';
+import { figuresOf, printTable } from './lib/report.mjs';
+import { seed, LONG_LIST_PAGES } from './lib/seed.mjs';
+import { openAppSession, openPlainSession } from './lib/sessions.mjs';
+import { ROOT, startStandIn } from './lib/stand_in.mjs';
+import { measureFirstCard } from './measures/first_card.mjs';
+import { measureLongList, SCROLL_SPEED } from './measures/long_list.mjs';
+import { measureSize } from './measures/size.mjs';
+import { measureTaps } from './measures/taps.mjs';
+
+const MIN_ROUNDS = 9;
+
+/** The commit measured, marked when the app's files differ from it. */
+function commitOf(root) {
+  try {
+    const git = (args) => execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+    return `${git(['rev-parse', 'HEAD'])}${git(['status', '--porcelain', '--', 'app']) ? ' (app changed)' : ''}`;
+  } catch {
+    return 'unknown';
+  }
+}
+
+function roundsSetting() {
+  const given = process.argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length);
+  const rounds = given === undefined ? MIN_ROUNDS : Number(given);
+  if (!Number.isInteger(rounds) || rounds < MIN_ROUNDS)
+    throw new Error(`--rounds must be a whole number of at least ${MIN_ROUNDS}`);
+  return rounds;
+}
+
+/** `--dist=<folder>` measures a build made elsewhere, to try a change before making it. */
+function distSetting() {
+  const given = process.argv.find((arg) => arg.startsWith('--dist='))?.slice('--dist='.length);
+  return given === undefined ? undefined : resolve(given);
+}
+
+const MEASURES = ['first-card', 'taps', 'long-list'];
+
+/** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
+function measuresSetting() {
+  const given = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  const chosen = given === undefined ? MEASURES : given.split(',');
+  const unknown = chosen.filter((name) => !MEASURES.includes(name));
+  if (unknown.length > 0) throw new Error(`--only knows ${MEASURES.join(', ')}; not ${unknown.join(', ')}`);
+  return new Set(chosen);
+}
+
+async function main() {
+  const rounds = roundsSetting();
+  const only = measuresSetting();
+  const started = Date.now();
+  const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
+
+  const otherDist = distSetting();
+  if (!otherDist) buildApp();
+  const dist = otherDist ?? join(ROOT, 'app', 'dist');
+  const size = measureSize(dist);
+  const server = await startStandIn({ staticDir: dist });
+  let browser;
+  try {
+    log(`task server on ${server.url}; publishing ${LONG_LIST_PAGES * 10} tasks ...`);
+    const member = await seed(server);
+    browser = await launchBrowser();
+    const app = await openAppSession(browser, server, member);
+    const plain = await openPlainSession(browser, server, member);
+    const sessions = [app, plain];
+    log(`${rounds} rounds each, CPU slowed ${CPU_SLOWDOWN}×`);
+
+    const firstCard = only.has('first-card') ? await measureFirstCard(sessions, rounds, log) : undefined;
+    let taps;
+    if (only.has('taps')) {
+      // Both pages show a loaded hall on its first tab, with a second tab ready.
+      await app.reload();
+      await plain.reload();
+      await plain.page.evaluate(async () => {
+        await window.plainBench.loadPages('TAB_TAOBAO', 1, 1);
+        await window.plainBench.loadPages('TAB_JD', 1, 1);
+      });
+      taps = await measureTaps(sessions, rounds, log);
+    }
+    const longList = only.has('long-list')
+      ? await measureLongList(sessions, rounds, LONG_LIST_PAGES * 10, log)
+      : undefined;
+
+    const rows = figuresOf({ firstCard, longList, taps, size });
+    console.info('');
+    printTable(rows);
+    const results = {
+      measuredAt: new Date().toISOString(),
+      runSeconds: Math.round((Date.now() - started) / 1000),
+      setup: {
+        app: dist,
+        commit: commitOf(ROOT),
+        browser: browser.version(),
+        cpuSlowdown: CPU_SLOWDOWN,
+        phone: PHONE,
+        rounds,
+        longListCards: LONG_LIST_PAGES * 10,
+        scrollSpeedPxPerSecond: SCROLL_SPEED,
+        paintProbe: 'requestAnimationFrame, then a MessageChannel task',
+      },
+      figures: rows,
+      rounds: { firstCard, taps, longList },
+      size,
+    };
+    writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);
+    log('written to bench/last-results.json');
+  } finally {
+    await browser?.close();
+    await server.stop();
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
