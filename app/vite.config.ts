@@ -39,28 +39,6 @@ export function contentSecurityPolicy(): string {
   ].join('; ');
 }
 
-/**
- * Writes every non-ASCII character of the bundles as a \\u escape. A script
- * with a single Chinese character is kept by the JS engine as a two-byte
- * string; an ASCII one takes half the memory.
- */
-function asciiOnly(): Plugin {
-  return {
-    name: 'ascii-only',
-    apply: 'build',
-    // After minifying, which would turn escapes back into characters.
-    generateBundle(_options, bundle) {
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue;
-        output.code = output.code.replace(
-          /[^\x20-\x7e\t\n\r]/g,
-          (char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`,
-        );
-      }
-    },
-  };
-}
-
 function cspMeta(): Plugin {
   return {
     name: 'csp-meta',
@@ -76,7 +54,7 @@ function cspMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cspMeta(), asciiOnly()],
+  plugins: [vue(), cspMeta()],
   base: './',
   define: {
     __TASK_SERVER_URL__: JSON.stringify(taskServerUrl),

@@ -9,8 +9,8 @@ export const visibleList = (page: Page): Locator => page.locator('[data-list-scr
  * near the visible part, so scroll down until it turns up.
  */
 export async function findCard(page: Page, title: string): Promise<Locator> {
-  const card = page.locator('.task-card', { hasText: title });
   const list = visibleList(page);
+  const card = list.locator('.task-card', { hasText: title });
   for (let step = 0; step < 60; step += 1) {
     if ((await card.count()) > 0) {
       await card.first().scrollIntoViewIfNeeded();
