@@ -48,6 +48,34 @@ test.describe('the task hall', () => {
     await expect(page.getByRole('tab', { name: '京东任务' })).toHaveCSS('color', 'rgb(255, 255, 255)');
   });
 
+  test('each tab keeps its list and scroll position while another is shown', async ({ page, server }) => {
+    const operator = new Operator(server);
+    const member = await Member.create(server, operator);
+    for (let index = 0; index < 12; index += 1)
+      await operator.publishTask({ type: 2, title: unique(`留${index}`) });
+    await openApp(page, server);
+    await logIn(page, member.code);
+    const taobao = page.locator('[data-list="TAB_TAOBAO"] [data-list-scroll]');
+    await expect(taobao.locator('.task-card').first()).toBeVisible();
+    await taobao.evaluate((element) => (element.scrollTop = 700));
+    const titlesAt = () =>
+      taobao.evaluate((element) => {
+        const top = element.getBoundingClientRect().top;
+        return [...element.querySelectorAll('.task-card-title')]
+          .filter((title) => title.getBoundingClientRect().top > top)
+          .map((title) => title.textContent)
+          .sort();
+      });
+    const before = await titlesAt();
+
+    await selectHallTab(page, '京东任务');
+    await expect(page.locator('[data-list="TAB_JD"] [data-list-scroll]')).toBeVisible();
+    await selectHallTab(page, '淘宝任务');
+    await expect(taobao).toBeVisible();
+    expect(await taobao.evaluate((element) => element.scrollTop)).toBe(700);
+    expect(await titlesAt()).toEqual(before);
+  });
+
   test('every state of the hall card comes from real claims and takings', async ({ page, server }) => {
     const operator = new Operator(server);
     const member = await Member.create(server, operator);
