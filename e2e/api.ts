@@ -72,7 +72,7 @@ export class Operator {
     return numberField(buyer, 'id');
   }
 
-  async publishTask(spec: TaskSpec): Promise<number> {
+  async publishTask(wanted: TaskSpec): Promise<number> {
     const task = await this.send('POST', '/tasks', {
       count: 10,
       cost: 20.5,
@@ -81,7 +81,7 @@ export class Operator {
       agentName: '测试代理',
       tags: [],
       detail: '<p>按步骤完成</p>',
-      ...spec,
+      ...wanted,
     });
     return numberField(task, 'id');
   }

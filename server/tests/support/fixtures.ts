@@ -39,13 +39,13 @@ export interface TaskSpec {
   title?: string;
 }
 
-export async function newTask(op: OperatorClient, spec: TaskSpec = {}): Promise<number> {
+export async function newTask(op: OperatorClient, wanted: TaskSpec = {}): Promise<number> {
   const task = await op.post('/tasks', {
-    type: spec.type ?? 2,
-    title: spec.title ?? unique('任务'),
-    count: spec.count ?? 5,
-    cost: spec.cost ?? '88.5',
-    commission: spec.commission ?? '6',
+    type: wanted.type ?? 2,
+    title: wanted.title ?? unique('任务'),
+    count: wanted.count ?? 5,
+    cost: wanted.cost ?? '88.5',
+    commission: wanted.commission ?? '6',
     agent: '1.2',
     tags: ['收藏店铺', '浏览3分钟'],
     detail: '<p>搜索关键词，进店浏览后下单。</p>',
