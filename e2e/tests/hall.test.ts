@@ -57,7 +57,11 @@ test.describe('the task hall', () => {
     await logIn(page, member.code);
     const taobao = page.locator('[data-list="TAB_TAOBAO"] [data-list-scroll]');
     await expect(taobao.locator('.task-card').first()).toBeVisible();
+    // Rows follow the scroll position in the frames after it changes.
+    const settled = () =>
+      page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     await taobao.evaluate((element) => (element.scrollTop = 700));
+    await settled();
     const titlesAt = () =>
       taobao.evaluate((element) => {
         const top = element.getBoundingClientRect().top;
@@ -72,7 +76,9 @@ test.describe('the task hall', () => {
     await expect(page.locator('[data-list="TAB_JD"] [data-list-scroll]')).toBeVisible();
     await selectHallTab(page, '淘宝任务');
     await expect(taobao).toBeVisible();
+    await settled();
     expect(await taobao.evaluate((element) => element.scrollTop)).toBe(700);
+    expect(before.length).toBeGreaterThan(2);
     expect(await titlesAt()).toEqual(before);
   });
 
