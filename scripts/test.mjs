@@ -10,6 +10,8 @@ import { buildApp } from './lib/build.mjs';
 import { findChromium, installChromium } from './lib/chromium.mjs';
 
 const totals = { passed: 0, failed: 0 };
+// A suite that hangs still ends, counted as failed, so the summary line always comes.
+const SUITE_LIMIT_MS = 20 * 60 * 1000;
 const results = [];
 const reports = mkdtempSync(join(tmpdir(), 'task-platform-test-'));
 
@@ -38,7 +40,7 @@ function vitest(name, workspace, extraEnv = {}) {
   const status = run(
     'npx',
     ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
-    { cwd: join(ROOT, workspace), env: { ...process.env, ...extraEnv } },
+    { cwd: join(ROOT, workspace), env: { ...process.env, ...extraEnv }, timeout: SUITE_LIMIT_MS },
   );
   const report = readJson(out);
   if (!report) return record(name, 0, 1);
@@ -52,6 +54,7 @@ function playwright(name, extraEnv) {
   const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
     cwd: join(ROOT, 'e2e'),
     env: { ...process.env, ...extraEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    timeout: SUITE_LIMIT_MS,
   });
   const stats = readJson(out)?.stats;
   if (!stats) return record(name, 0, 1);

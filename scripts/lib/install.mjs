@@ -7,6 +7,10 @@ export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, ''
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: ROOT, ...options });
+  if (result.error?.code === 'ETIMEDOUT') {
+    console.error(`${command} ${args.join(' ')}: stopped after ${options.timeout} ms`);
+    return 1;
+  }
   if (result.error) throw result.error;
   return result.status ?? 1;
 }

@@ -197,5 +197,10 @@ export default async function setup(project: TestProject) {
   await new Promise((resolve) => probe.close(resolve));
   project.provide('closedUrl', closedUrl);
 
-  return () => new Promise((resolve) => server.close(resolve));
+  // The browser may still hold connections open (keep-alive, a stalled answer): end them, or closing waits forever.
+  return () =>
+    new Promise((resolve) => {
+      server.close(resolve);
+      server.closeAllConnections();
+    });
 }
