@@ -197,13 +197,14 @@ describe('time-outs', () => {
   });
 
   it('does not cut off a slow upload that is still sending', async () => {
-    // The server takes about three seconds to read it all, three times the connect time-out.
-    http.connectTimeoutMs = 1000;
-    const size = 30 << 20;
+    // The server takes over three seconds to read it all, twice the connect time-out. What the
+    // sockets still buffer once the last byte has left drains well within the time-out.
+    http.connectTimeoutMs = 1500;
+    const size = 64 << 20;
     const form = imageUploadForm(new Uint8Array(size));
     const started = performance.now();
-    const text = await requestPostImage(`/slow-read?rate=${1 << 20}`, { formData: form });
-    expect(performance.now() - started).toBeGreaterThan(2000);
+    const text = await requestPostImage(`/slow-read?rate=${2 << 20}`, { formData: form });
+    expect(performance.now() - started).toBeGreaterThan(2500);
     expect(Number(text)).toBeGreaterThan(size);
   });
 });
