@@ -52,15 +52,58 @@ function withQuery(url: string, query: Record<string, string> | undefined): stri
   return url + (url.includes('?') ? '&' : '?') + encoded;
 }
 
+/** A GET sent before it was asked for, waiting for the one request it answers. */
+interface EarlyAnswer {
+  url: string;
+  headers: Record<string, string>;
+  /** Nothing when the exchange failed: the request it stood in for then goes out itself. */
+  answer: Promise<RawAnswer | undefined>;
+  usableUntil: number;
+}
+
+const sameHeaders = (a: Record<string, string>, b: Record<string, string>): boolean => {
+  const names = Object.keys(a);
+  return names.length === Object.keys(b).length && names.every((name) => a[name] === b[name]);
+};
+
 export class HttpClient {
   baseUrl = '';
   connectTimeoutMs = 10_000;
   receiveTimeoutMs = 10_000;
   private readonly hooks: HttpHooks[] = [];
+  private early: EarlyAnswer[] = [];
 
   /** Hooks are only ever appended and run in the order in which they were added. */
   addHooks(hooks: HttpHooks): void {
     this.hooks.push(hooks);
+  }
+
+  /**
+   * Sends a GET of `path` now, for a request that will come soon: the first GET of the same address
+   * with the same headers (after its hooks) within `keepMs` takes this answer instead of going out
+   * again. Nothing of it shows until then: the hooks, the accepted statuses and every message belong
+   * to that later request, as if it had been sent itself. An exchange that gets no answer at all is
+   * forgotten, and the later request goes out as usual.
+   */
+  prefetch(path: string, headers: Record<string, string>, keepMs: number): void {
+    const url = joinUrl(this.baseUrl, path);
+    const answer = sendOverXhr(
+      { method: 'GET', url, headers: { ...headers } },
+      { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
+    ).catch(() => undefined);
+    this.early.push({ url, headers: { ...headers }, answer, usableUntil: Date.now() + keepMs });
+  }
+
+  /** The early answer for this request, taken out so it answers only once. */
+  private takeEarly(request: OutgoingRequest): Promise<RawAnswer | undefined> | undefined {
+    const now = Date.now();
+    this.early = this.early.filter((early) => early.usableUntil >= now);
+    if (request.method !== 'GET' || request.body !== undefined) return undefined;
+    const index = this.early.findIndex(
+      (early) => early.url === request.url && sameHeaders(early.headers, request.headers),
+    );
+    if (index < 0) return undefined;
+    return this.early.splice(index, 1)[0]?.answer;
   }
 
   async send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<RawAnswer> {
@@ -72,13 +115,16 @@ export class HttpClient {
       body: options.body,
     };
     for (const hook of hooks) hook.onRequest?.(request);
+    const early = this.takeEarly(request);
 
     let failure: HttpError;
     try {
-      const answer = await sendOverXhr(request, {
-        connectMs: this.connectTimeoutMs,
-        receiveMs: this.receiveTimeoutMs,
-      });
+      const answer =
+        (early && (await early)) ??
+        (await sendOverXhr(request, {
+          connectMs: this.connectTimeoutMs,
+          receiveMs: this.receiveTimeoutMs,
+        }));
       if (isAcceptedStatus(answer.status)) {
         return hooks.reduce((current, hook) => hook.onResponse?.(current) ?? current, answer);
       }

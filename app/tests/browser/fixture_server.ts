@@ -8,6 +8,8 @@
 //   /pages/<isMore>/...        a task page built from the path's list and page number (and logged)
 //   /pages-log                 the page requests so far, oldest first
 //   /account/login             200 with "token-for-" and the code sent
+//   /tally/<key>               how many times /tally/<key> has been asked for, this time included
+//   /tally-count/<key>         the same count, without counting
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -59,6 +61,7 @@ function readSlowly(request: IncomingMessage, bytesPer100Ms: number): Promise<nu
 }
 
 const pageLog: string[] = [];
+const tallies = new Map<string, number>();
 
 /**
  * Three pages of two items per list. Item ids tell list and page apart: type ×
@@ -99,6 +102,13 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     if (url.pathname.startsWith('/pages/')) pageLog.push(`${url.pathname}${url.search}`);
     response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
     response.end(taskPage(url));
+    return;
+  }
+  if (url.pathname.startsWith('/tally/') || url.pathname.startsWith('/tally-count/')) {
+    const key = url.pathname.slice(url.pathname.indexOf('/', 1) + 1);
+    if (url.pathname.startsWith('/tally/')) tallies.set(key, (tallies.get(key) ?? 0) + 1);
+    response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(tallies.get(key) ?? 0));
     return;
   }
   switch (url.pathname) {

@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { HttpClient, HttpError, http } from '../../src/service/http';
+import { request } from '../../src/service/service_method';
+import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
+
+const fixture = inject('fixtureUrl');
+
+/** A path of its own for each test, and how many times the server was asked for it. */
+function tally(name: string) {
+  const key = `${name}-${Math.random().toString(36).slice(2)}`;
+  return {
+    path: `/tally/${key}`,
+    asked: async (): Promise<number> => (await fetch(`${fixture}/tally-count/${key}`)).json(),
+  };
+}
+
+/** A client of its own, whose hook gives every request the member's token, as the app's does. */
+function clientWithToken(token: string): HttpClient {
+  const client = new HttpClient();
+  client.baseUrl = fixture;
+  client.addHooks({
+    onRequest(outgoing) {
+      outgoing.headers['Authorization'] = `Bearer ${token}`;
+    },
+  });
+  return client;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
+
+describe('an answer fetched ahead of its request', () => {
+  it('answers the first GET of the same address and headers, once', async () => {
+    const { path, asked } = tally('once');
+    const client = clientWithToken('A');
+    client.prefetch(path, { Authorization: 'Bearer A' }, 10_000);
+    await settle();
+    expect(await asked()).toBe(1);
+    expect((await client.send('GET', path)).text).toBe('1');
+    expect(await asked()).toBe(1);
+    expect((await client.send('GET', path)).text).toBe('2');
+  });
+
+  it('is taken by a request made while it is still on its way', async () => {
+    const { path, asked } = tally('early');
+    const client = clientWithToken('A');
+    client.prefetch(path, { Authorization: 'Bearer A' }, 10_000);
+    expect((await client.send('GET', path)).text).toBe('1');
+    expect(await asked()).toBe(1);
+  });
+
+  it.each([
+    ['another token', 'B', 'GET', 10_000],
+    ['a POST', 'A', 'POST', 10_000],
+    ['a request after the answer was kept long enough', 'A', 'GET', -1],
+  ] as const)('does not answer %s', async (_case, token, method, keepMs) => {
+    const { path, asked } = tally('other');
+    const client = clientWithToken(token);
+    client.prefetch(path, { Authorization: 'Bearer A' }, keepMs);
+    await settle();
+    expect((await client.send(method, path)).text).toBe('2');
+    expect(await asked()).toBe(2);
+  });
+
+  it('is forgotten when it got no answer: the request goes out itself', async () => {
+    const client = clientWithToken('A');
+    client.connectTimeoutMs = 50;
+    client.prefetch('/stall?ms=300', { Authorization: 'Bearer A' }, 10_000);
+    await settle();
+    client.connectTimeoutMs = 10_000;
+    expect((await client.send('GET', '/stall?ms=300')).text).toBe('late');
+  });
+
+  it("keeps an error answer for its request, which shows the server's message, not before", async () => {
+    ensureOverlayRoot();
+    http.baseUrl = fixture;
+    const body = JSON.stringify({
+      status: 500,
+      error: 'Internal Server Error',
+      message: '出错了',
+      path: '/x',
+    });
+    const path = `/answer?${new URLSearchParams({ status: '500', body })}`;
+    http.prefetch(path, {}, 10_000);
+    await settle();
+    expect(shownToast()).toBeUndefined();
+
+    expect(await request(path)).toBeUndefined();
+    expect(shownToast()).toMatchObject({ text: '出错了' });
+    await expect(http.send('GET', path)).rejects.toBeInstanceOf(HttpError);
+  });
+});
+
+beforeEach(() => {
+  http.connectTimeoutMs = 10_000;
+  http.receiveTimeoutMs = 10_000;
+});
+afterEach(clearToasts);
