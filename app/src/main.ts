@@ -1,5 +1,7 @@
-// Start-up: portrait, the shared HTTP client, the preferences, then the frame
-// with the welcome screen as its first route.
+// Start-up: the shared HTTP client and the task store, then the frame with the
+// welcome screen as its first route. The portrait lock and the opening of the
+// preferences start first but are not waited for: the welcome paints at once and
+// leaves only after both are done.
 import { createApp, watch } from 'vue';
 import './styles/base.css';
 import MyApp from './MyApp.vue';
@@ -11,11 +13,14 @@ import { readSecreateCode } from './SharePreferences/share_datas';
 import { http } from './service/http';
 import { taskServerBaseUrl } from './service/base_url';
 import { navigator } from './utils/navigator';
+import { startUpRunning } from './utils/start_up';
 import { HomeTaskProvider } from './provide/home_task';
 import { TASK_STORE } from './provide/task_store_context';
 
-async function main(): Promise<void> {
-  await orientationLock.lockPortrait().catch((error: unknown) => console.warn('portrait lock failed', error));
+function main(): void {
+  const portrait = orientationLock
+    .lockPortrait()
+    .catch((error: unknown) => console.warn('portrait lock failed', error));
 
   http.baseUrl = taskServerBaseUrl();
   http.connectTimeoutMs = 10_000;
@@ -24,8 +29,8 @@ async function main(): Promise<void> {
   // One task store for the whole screen tree, for as long as the app runs.
   const taskStore = new HomeTaskProvider();
 
-  // Opens the preferences before the first screen; the value itself is not used.
-  await readSecreateCode().catch(() => undefined);
+  // Opens the preferences before any screen after the welcome; the value itself is not used.
+  startUpRunning(Promise.all([portrait, readSecreateCode().catch(() => undefined)]));
 
   backKey.listen(() => navigator.handleBack());
   watch(appClosed, (closed) => closed && backKey.release());
@@ -34,4 +39,4 @@ async function main(): Promise<void> {
   createApp(MyApp).provide(TASK_STORE, taskStore).mount('#app');
 }
 
-void main();
+main();

@@ -1,11 +1,10 @@
 // Dialogs that many screens share.
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import type { BuyerData } from '../datas/BuyerData';
 import type { TaskItem } from '../datas/TaskData';
 import type { Home_Tab } from '../EnumDatas/EnumData';
 import { appExit } from '../platform/app_exit';
 import { urlLauncher } from '../platform/url_launcher';
-import BuyersDialog from '../widgets/dialogs/BuyersDialog.vue';
 import ConfirmDialog from '../widgets/dialogs/ConfirmDialog.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
@@ -17,6 +16,9 @@ export interface DialogHandle {
   readonly closed: Promise<void>;
   close(): void;
 }
+
+// The buyer chooser belongs to the hall, whose code loads apart from start-up's.
+const BuyersDialog = defineAsyncComponent(() => import('../widgets/dialogs/BuyersDialog.vue'));
 
 function handle(layer: Layer): DialogHandle {
   return { closed: layer.closed, close: () => navigator.remove(layer) };

@@ -1,0 +1,84 @@
+import type { Page } from '@playwright/test';
+import { unique, Member, Operator } from '../api';
+import { expect, logIn, openApp, test, WELCOME_MS } from '../fixtures';
+
+/** Every API request from now on, with the time it went out, counted from `since`. */
+function recordRequests(page: Page, since: () => number) {
+  const seen: { path: string; at: number; authorization: string | undefined }[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/'))
+      seen.push({
+        path: `${url.pathname.slice(4)}${url.search}`,
+        at: Date.now() - since(),
+        authorization: request.headers()['authorization'],
+      });
+  });
+  return seen;
+}
+
+test.describe('start-up with a stored login', () => {
+  test('asks for the first page while the welcome shows, and the hall shows it without asking again', async ({
+    page,
+    server,
+  }) => {
+    const operator = new Operator(server);
+    const member = await Member.create(server, operator);
+    const title = unique('首');
+    await operator.publishTask({ type: 2, title });
+    await openApp(page, server);
+    await logIn(page, member.code);
+
+    let openedAt = 0;
+    const requests = recordRequests(page, () => openedAt);
+    openedAt = Date.now();
+    await page.reload();
+    await expect(page.locator('[data-page="welcome"]')).toBeVisible();
+    await expect(page.locator('[data-list="TAB_TAOBAO"] .task-card', { hasText: title })).toBeVisible({
+      timeout: WELCOME_MS + 5000,
+    });
+    const indexAt = Date.now() - openedAt;
+    expect(indexAt).toBeGreaterThanOrEqual(WELCOME_MS);
+    await page.waitForTimeout(500);
+
+    // One request for the first page, sent during the welcome with the stored token; the rest after it.
+    const firstPage = requests.filter((request) => request.path === '/task?type=2&page=1');
+    expect(firstPage).toHaveLength(1);
+    expect(firstPage[0]?.at).toBeLessThan(WELCOME_MS);
+    expect(firstPage[0]?.authorization).toMatch(/^Bearer .+/);
+    const others = requests.filter((request) => request.path !== '/task?type=2&page=1');
+    expect(others.map((request) => request.path).sort()).toEqual(
+      ['/task/my/request?page=1', '/task?type=1&page=1', '/task?type=3&page=1'].sort(),
+    );
+    for (const request of others) expect(request.at).toBeGreaterThanOrEqual(WELCOME_MS);
+  });
+
+  test('a first page that found no server during the welcome shows nothing; the hall asks again', async ({
+    page,
+    server,
+  }) => {
+    const operator = new Operator(server);
+    const member = await Member.create(server, operator);
+    const title = unique('再');
+    await operator.publishTask({ type: 2, title });
+    await openApp(page, server);
+    await logIn(page, member.code);
+
+    let asked = 0;
+    await page.route('**/api/task?type=2&page=1', async (route) => {
+      asked += 1;
+      if (asked === 1) await route.abort('connectionrefused');
+      else await route.continue();
+    });
+    await page.reload();
+    await expect.poll(() => asked).toBe(1);
+    await expect(page.locator('[data-page="welcome"]')).toBeVisible();
+    await expect(page.locator('.app-toast:visible')).toHaveCount(0);
+
+    await expect(page.locator('[data-list="TAB_TAOBAO"] .task-card', { hasText: title })).toBeVisible({
+      timeout: WELCOME_MS + 5000,
+    });
+    expect(asked).toBe(2);
+    await expect(page.locator('.app-toast:visible')).toHaveCount(0);
+  });
+});
