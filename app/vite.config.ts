@@ -54,7 +54,8 @@ function cspMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), cspMeta()],
+  // No component of ours or of the libraries uses the options API: leaving it out makes every component cheaper.
+  plugins: [vue({ features: { optionsAPI: false } }), cspMeta()],
   base: './',
   define: {
     __TASK_SERVER_URL__: JSON.stringify(taskServerUrl),

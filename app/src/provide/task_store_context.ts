@@ -1,14 +1,5 @@
 // The one task store, reachable from every screen, and a view's subscription to it.
-import {
-  inject,
-  onUnmounted,
-  ref,
-  shallowRef,
-  watch,
-  type InjectionKey,
-  type Ref,
-  type ShallowRef,
-} from 'vue';
+import { computed, inject, onUnmounted, ref, type ComputedRef, type InjectionKey, type Ref } from 'vue';
 import type { HomeTaskProvider } from './home_task';
 
 export const TASK_STORE: InjectionKey<HomeTaskProvider> = Symbol('task store');
@@ -30,22 +21,34 @@ export function useStoreRevision(store: HomeTaskProvider): Ref<number> {
   return revision;
 }
 
+// One counter per store for all the cards: the store lives as long as the app.
+const sharedRevisions = new WeakMap<HomeTaskProvider, Ref<number>>();
+
+function sharedRevision(store: HomeTaskProvider): Ref<number> {
+  let revision = sharedRevisions.get(store);
+  if (!revision) {
+    const counter = ref(0);
+    store.addListener(() => (counter.value += 1));
+    sharedRevisions.set(store, counter);
+    revision = counter;
+  }
+  return revision;
+}
+
 /**
- * What a view shows of the store, worked out again on every notification but
- * handed on only when it differs, so a notification redraws just the views
- * whose content changed.
+ * What a view shows of the store, worked out again on every notification (and
+ * whenever its inputs change) but handed on only when it differs, so a
+ * notification redraws just the views whose content changed.
  */
 export function useStoreView<T>(
   store: HomeTaskProvider,
   compute: () => T,
   same: (a: T, b: T) => boolean,
-): ShallowRef<T> {
-  const view = shallowRef(compute());
-  const offer = (next: T) => {
-    if (!same(view.value, next)) view.value = next;
-  };
-  // Also when the view is given another record (a list reuses its rows).
-  watch(compute, offer);
-  onUnmounted(store.addListener(() => offer(compute())));
-  return view;
+): ComputedRef<T> {
+  const revision = sharedRevision(store);
+  return computed((previous?: T) => {
+    void revision.value;
+    const next = compute();
+    return previous !== undefined && same(previous, next) ? previous : next;
+  });
 }

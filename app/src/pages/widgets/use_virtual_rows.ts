@@ -1,0 +1,295 @@
+// The rows of a long list that are near the visible part, and where each goes.
+//
+// Only those rows are built. They are absolutely placed and moved with a
+// transform, so moving one lays out nothing else, and a row leaving the screen
+// hands its element and its card to a row coming in, which then only has to
+// change its texts. The elements keep their order in the document whatever
+// rows they show, so no element is ever moved. Heights are learnt from resize
+// observers, which report after layout, and kept by position; until a row has
+// been measured it is taken to be as high as the first row measured.
+//
+// While the list is scrolling, a frame refills only a few rows, the nearest to
+// the visible part first; a row waiting for its turn shows an empty card. That
+// keeps every frame short however fast the list moves, where refilling all
+// rows at once would make the next frame longer still. Once the scrolling
+// stops, the next frame refills the rest.
+import { onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+
+export interface VirtualRow {
+  /** The position the row's element stands at. */
+  index: number;
+  /** Offset of that position's top from the top of the rows, in CSS pixels. */
+  start: number;
+  /** The position whose content the element holds: another one while it waits to be refilled. */
+  content: number;
+  /** An element not needed now: it holds nothing and is hidden. */
+  parked: boolean;
+  /** Stable for as long as the list lives: the key of the row's element. */
+  slot: number;
+}
+
+export interface VirtualRowsOptions {
+  /** How many rows the list has. */
+  count: () => number;
+  scroller: Ref<HTMLElement | null>;
+  /** False while nothing should be built (a hidden list that is not ready yet). */
+  enabled: () => boolean;
+  /** Taken for every row before the first one has been measured. */
+  estimatedSize: number;
+  /** Rows built beyond each edge of the visible part. */
+  overscan: number;
+  /** Rows refilled in one frame while the list scrolls. */
+  refillsPerFrame: number;
+}
+
+export interface VirtualRows {
+  rows: ShallowRef<VirtualRow[]>;
+  /** Height of all rows together. */
+  totalSize: Ref<number>;
+  /** Height of the visible part of the list. */
+  viewportHeight: Ref<number>;
+  /** The rows' element ref: observes each row element, and notes when it shows another row. */
+  measure: (element: unknown) => void;
+  /** To be called on every scroll event; answers the scroll position. */
+  onScroll: () => number;
+}
+
+const indexOf = (element: Element): number => Number(element.getAttribute('data-index'));
+
+export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
+  // Known heights by position (0 while unknown) and the tops derived from them.
+  let sizes = new Float64Array(64);
+  let starts = new Float64Array(65);
+  /** Tops are right up to and including this position. */
+  let startsValidTo = 0;
+  let typicalSize = options.estimatedSize;
+  let typicalKnown = false;
+
+  const rows = shallowRef<VirtualRow[]>([]);
+  const totalSize = ref(0);
+  // Sized like the screen until the list reports its own height, so the first build holds every visible row.
+  const viewportHeight = ref(window.innerHeight);
+
+  function ensureCapacity(count: number): void {
+    if (count <= sizes.length) return;
+    let capacity = sizes.length;
+    while (capacity < count) capacity *= 2;
+    const grownSizes = new Float64Array(capacity);
+    grownSizes.set(sizes);
+    sizes = grownSizes;
+    const grownStarts = new Float64Array(capacity + 1);
+    grownStarts.set(starts);
+    starts = grownStarts;
+  }
+
+  const sizeAt = (index: number): number => sizes[index] || typicalSize;
+
+  /** The top of position `index` (for index = count: the end of the rows). */
+  function startOf(index: number): number {
+    for (let at = startsValidTo; at < index; at += 1) starts[at + 1] = starts[at]! + sizeAt(at);
+    startsValidTo = Math.max(startsValidTo, index);
+    return starts[index]!;
+  }
+
+  /** The first position whose row reaches below `offset`. */
+  function firstBelow(offset: number, count: number): number {
+    startOf(count);
+    let low = 0;
+    let high = count;
+    while (low < high) {
+      const middle = (low + high) >> 1;
+      if (starts[middle + 1]! <= offset) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  // Read on scroll events only: reading it after a change to the rows would force a layout.
+  let scrollTop = 0;
+
+  // The position each element slot stands at and the one whose content it holds.
+  const slotOf = new Map<number, number>();
+  const contentOf: number[] = [];
+  let shownFrom = 0;
+  let shownTo = -1;
+
+  // Refills are counted per frame: every callback of one frame sees the same timeline time.
+  const frameTime = (): number => Number(document.timeline.currentTime ?? performance.now());
+  let budgetFrame = -1;
+  let budgetLeft = 0;
+  function takeRefill(): boolean {
+    const frame = frameTime();
+    if (frame !== budgetFrame) {
+      budgetFrame = frame;
+      budgetLeft = options.refillsPerFrame;
+    }
+    if (budgetLeft <= 0) return false;
+    budgetLeft -= 1;
+    return true;
+  }
+  let scrolledInFrame = -1;
+  const scrolling = (): boolean => scrolledInFrame === frameTime();
+
+  // A frame callback registered now runs after this frame's scroll events, or in the next frame.
+  let refillQueued = false;
+  function queueRefill(): void {
+    if (refillQueued) return;
+    refillQueued = true;
+    requestAnimationFrame(() => {
+      refillQueued = false;
+      update(true);
+    });
+  }
+
+  /** Works out the rows for the current scroll position; hands them on only when something changed. */
+  function update(force = false): void {
+    const count = options.count();
+    ensureCapacity(count);
+    const scroller = options.scroller.value;
+    const total = startOf(count);
+    if (totalSize.value !== total) totalSize.value = total;
+    if (!options.enabled() || count === 0 || !scroller) {
+      if (rows.value.length > 0) rows.value = [];
+      slotOf.clear();
+      contentOf.length = 0;
+      shownFrom = 0;
+      shownTo = -1;
+      return;
+    }
+    const top = scrollTop;
+    const first = firstBelow(top, count);
+    const last = firstBelow(top + viewportHeight.value, count);
+    // As many rows as the screen holds of typical ones, so the set keeps its size as rows cross the edges.
+    const least = Math.ceil(viewportHeight.value / typicalSize) + 1 + 2 * options.overscan;
+    const from = Math.max(0, first - options.overscan);
+    const to = Math.min(count - 1, Math.max(last + options.overscan, from + least - 1));
+    if (!force && from === shownFrom && to === shownTo) return;
+    shownFrom = from;
+    shownTo = to;
+
+    for (const index of [...slotOf.keys()]) if (index < from || index > to) slotOf.delete(index);
+    const taken = new Set(slotOf.values());
+    const free: number[] = [];
+    for (let slot = contentOf.length - 1; slot >= 0; slot -= 1) if (!taken.has(slot)) free.push(slot);
+    const placed: VirtualRow[] = [];
+    for (let index = from; index <= to; index += 1) {
+      let slot = slotOf.get(index);
+      if (slot === undefined) {
+        slot = free.pop() ?? contentOf.length;
+        slotOf.set(index, slot);
+      }
+      // A new element is built with its row straight away.
+      contentOf[slot] ??= index;
+      placed.push({ index, start: startOf(index), content: contentOf[slot]!, parked: false, slot });
+    }
+
+    const waiting = placed.filter((row) => row.content !== row.index);
+    if (waiting.length > 0) {
+      const middle = top + viewportHeight.value / 2;
+      const distance = (row: VirtualRow) => Math.abs(row.start + sizeAt(row.index) / 2 - middle);
+      waiting.sort((a, b) => distance(a) - distance(b));
+      const limited = scrolling();
+      for (const row of waiting) {
+        if (limited && !takeRefill()) break;
+        row.content = row.index;
+        contentOf[row.slot] = row.index;
+      }
+      if (waiting.some((row) => row.content !== row.index)) queueRefill();
+    }
+
+    const next = placed;
+    for (const slot of free)
+      next.push({ index: -1, start: 0, content: contentOf[slot]!, parked: true, slot });
+    // Elements in slot order: the document never has to move one.
+    next.sort((a, b) => a.slot - b.slot);
+    rows.value = next;
+  }
+
+  /** New heights change the tops of every later row: they are worked out again on the next update. */
+  function learnSize(index: number, size: number): boolean {
+    if (!Number.isInteger(index) || index < 0 || size <= 0 || index >= sizes.length) return false;
+    let moved = false;
+    if (!typicalKnown) {
+      // The first height measured stands for every row not measured yet.
+      typicalKnown = true;
+      moved = typicalSize !== size;
+      typicalSize = size;
+      startsValidTo = 0;
+    }
+    if (sizes[index] === size) return moved;
+    const before = sizeAt(index);
+    sizes[index] = size;
+    if (before === size) return moved;
+    startsValidTo = Math.min(startsValidTo, index);
+    return true;
+  }
+
+  let updateQueued = false;
+  function queueUpdate(): void {
+    if (updateQueued) return;
+    updateQueued = true;
+    queueMicrotask(() => {
+      updateQueued = false;
+      update(true);
+    });
+  }
+
+  const known = new WeakMap<Element, { index: number; size: number | undefined }>();
+  const rowObserver = new ResizeObserver((entries) => {
+    let moved = false;
+    for (const entry of entries) {
+      // A row that left the list reports a size of nothing: forget it instead.
+      if (!entry.target.isConnected) {
+        rowObserver.unobserve(entry.target);
+        known.delete(entry.target);
+        continue;
+      }
+      const index = indexOf(entry.target);
+      const size = entry.borderBoxSize[0]?.blockSize ?? entry.contentRect.height;
+      known.set(entry.target, { index, size });
+      if (learnSize(index, size)) moved = true;
+    }
+    if (moved) update(true);
+  });
+
+  function measure(element: unknown): void {
+    if (!(element instanceof Element)) return;
+    const index = indexOf(element);
+    const seen = known.get(element);
+    if (!seen) {
+      known.set(element, { index, size: undefined });
+      rowObserver.observe(element);
+      return;
+    }
+    if (seen.index === index) return;
+    seen.index = index;
+    // An element that keeps its height with its new row gets no report: its height is the new row's.
+    if (seen.size !== undefined && sizes[index] === 0 && learnSize(index, seen.size)) queueUpdate();
+  }
+
+  const boxObserver = new ResizeObserver(([entry]) => {
+    if (!entry || entry.contentRect.height === 0) return;
+    if (viewportHeight.value === entry.contentRect.height) return;
+    viewportHeight.value = entry.contentRect.height;
+    update();
+  });
+  onMounted(() => {
+    if (options.scroller.value) boxObserver.observe(options.scroller.value);
+    scrollTop = options.scroller.value?.scrollTop ?? 0;
+    update();
+  });
+  onUnmounted(() => {
+    boxObserver.disconnect();
+    rowObserver.disconnect();
+  });
+  watch([options.count, options.enabled], () => update(true));
+
+  function onScroll(): number {
+    scrolledInFrame = frameTime();
+    scrollTop = options.scroller.value?.scrollTop ?? 0;
+    update();
+    return scrollTop;
+  }
+
+  return { rows, totalSize, viewportHeight, measure, onScroll };
+}
