@@ -23,7 +23,6 @@ export default mergeConfig(
               'vant',
               'valibot',
               'dompurify',
-              '@tanstack/vue-virtual',
               'vitest-browser-vue',
               '@capacitor/core',
               '@capacitor/app',
