@@ -1,27 +1,34 @@
 // Screen changes that more than one place needs.
-import { defineAsyncComponent } from 'vue';
-import LoginPage from '../pages/login_page.vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import { navigator } from './navigator';
 
-// The main frame (the hall, its lists and cards) is a chunk of its own: the
-// welcome and the login screen don't wait for it. The welcome starts loading it.
-let mainFrame: Promise<typeof import('../index_page.vue')> | undefined;
-function loadMainFrame() {
-  mainFrame ??= import('../index_page.vue').catch((error: unknown) => {
-    // The next attempt fetches it again.
-    mainFrame = undefined;
-    throw error;
+/** A screen whose code is a chunk of its own, fetched when first opened or ahead of that. */
+function lazyScreen(load: () => Promise<{ default: Component }>) {
+  let loading: Promise<{ default: Component }> | undefined;
+  const loader = () =>
+    (loading ??= load().catch((error: unknown) => {
+      // The next attempt fetches it again.
+      loading = undefined;
+      throw error;
+    }));
+  const component = defineAsyncComponent({
+    loader,
+    onError: (_error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 1000) : fail()),
   });
-  return mainFrame;
+  return { component, preload: () => void loader().catch(() => undefined) };
 }
-const IndexPage = defineAsyncComponent({
-  loader: loadMainFrame,
-  onError: (_error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 1000) : fail()),
-});
 
-/** Starts loading the main frame's code, and the hall's buyer chooser, so that neither is waited for later. */
-export function preloadMainFrame(): void {
-  loadMainFrame().catch(() => undefined);
+// The welcome needs neither the login screen nor the main frame (the hall, its lists and cards), so
+// both load while it shows, and neither waits for the other.
+const loginScreen = lazyScreen(() => import('../pages/login_page.vue'));
+const mainFrame = lazyScreen(() => import('../index_page.vue'));
+const IndexPage = mainFrame.component;
+const LoginPage = loginScreen.component;
+
+/** Starts loading the screens that follow the welcome, and the hall's buyer chooser, so none is waited for. */
+export function preloadStartScreens(): void {
+  loginScreen.preload();
+  mainFrame.preload();
   import('../widgets/dialogs/BuyersDialog.vue').catch(() => undefined);
 }
 

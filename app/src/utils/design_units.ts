@@ -1,6 +1,9 @@
 // Design units in CSS pixels, for code that measures rather than styles.
 
-const phone = (): HTMLElement => document.getElementById('phone') ?? document.documentElement;
+export const DESIGN_HEIGHT = 1920;
+
+/** The element the design is laid out on. */
+export const designScreen = (): HTMLElement => document.getElementById('phone') ?? document.documentElement;
 
 /** One height unit of the 1080 × 1920 design, in CSS pixels. */
-export const heightUnit = (): number => phone().clientHeight / 1920;
+export const heightUnit = (): number => designScreen().clientHeight / DESIGN_HEIGHT;

@@ -5,7 +5,13 @@ import type { Home_Tab } from '../../EnumDatas/EnumData';
 import { useStoreRevision, useTaskStore } from '../../provide/task_store_context';
 import { requestTaskData } from '../../utils/NetUtils';
 
-export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[]) {
+/** Runs `work` once the next frame has been drawn. */
+function afterNextPaint(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
+/** `shownFirst`: whether the list is the one in view when its screen first appears. */
+export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[], shownFirst = true) {
   const store = useTaskStore();
   const revision = useStoreRevision(store);
   const isLoading = ref(false);
@@ -27,9 +33,12 @@ export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[]) {
     test({ nextPage: true, forceRefresh: false }).catch(() => undefined);
   }
 
-  // The first load always fetches page 1 again, whatever the store still holds.
+  // The first load always fetches page 1 again, whatever the store still holds. A list not in view
+  // asks right after the first frame, so that the list in view gets there first.
   onMounted(() => {
-    requestTaskData(store, tag, { forceRefresh: true }).catch(() => undefined);
+    const firstLoad = () => void requestTaskData(store, tag, { forceRefresh: true }).catch(() => undefined);
+    if (shownFirst) firstLoad();
+    else afterNextPaint(firstLoad);
   });
 
   return { store, revision, isLoading, serves, test, nearEnd };

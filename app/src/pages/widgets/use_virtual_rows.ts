@@ -69,6 +69,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   const totalSize = ref(0);
   // Sized like the screen until the list reports its own height, so the first build holds every visible row.
   const viewportHeight = ref(window.innerHeight);
+  let viewportKnown = false;
 
   function ensureCapacity(count: number): void {
     if (count <= sizes.length) return;
@@ -159,10 +160,12 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     const top = scrollTop;
     const first = firstBelow(top, count);
     const last = firstBelow(top + viewportHeight.value, count);
+    // Until the list knows its height, only what the screen could show: the first frame has the least to build.
+    const overscan = viewportKnown ? options.overscan : 0;
     // As many rows as the screen holds of typical ones, so the set keeps its size as rows cross the edges.
-    const least = Math.ceil(viewportHeight.value / typicalSize) + 1 + 2 * options.overscan;
-    const from = Math.max(0, first - options.overscan);
-    const to = Math.min(count - 1, Math.max(last + options.overscan, from + least - 1));
+    const least = viewportKnown ? Math.ceil(viewportHeight.value / typicalSize) + 1 + 2 * overscan : 0;
+    const from = Math.max(0, first - overscan);
+    const to = Math.min(count - 1, Math.max(last + overscan, from + least - 1));
     if (!force && from === shownFrom && to === shownTo) return;
     shownFrom = from;
     shownTo = to;
@@ -269,9 +272,15 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
 
   const boxObserver = new ResizeObserver(([entry]) => {
     if (!entry || entry.contentRect.height === 0) return;
-    if (viewportHeight.value === entry.contentRect.height) return;
-    viewportHeight.value = entry.contentRect.height;
-    update();
+    const height = entry.contentRect.height;
+    if (viewportKnown && viewportHeight.value === height) return;
+    const grew = height > viewportHeight.value;
+    viewportKnown = true;
+    viewportHeight.value = height;
+    // A list that got shorter than the screen it was first built for has every row it shows already:
+    // the rows beyond the edges can wait for the next frame.
+    if (grew) update(true);
+    else requestAnimationFrame(() => update(true));
   });
   onMounted(() => {
     if (options.scroller.value) boxObserver.observe(options.scroller.value);
