@@ -1,10 +1,12 @@
 // `npm run bench`: the task hall's speed on a slowed-down phone, against plain
 // pages doing the same work in the same run. See bench/README.md.
 import { execFileSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildApp } from '../scripts/lib/build.mjs';
 import { CPU_SLOWDOWN, launchBrowser, PHONE } from './lib/browser.mjs';
+import { writePlainPage } from './lib/plain_page.mjs';
 import { figuresOf, printTable } from './lib/report.mjs';
 import { seed, LONG_LIST_PAGES } from './lib/seed.mjs';
 import { openAppSession, openPlainSession } from './lib/sessions.mjs';
@@ -40,6 +42,14 @@ function distSetting() {
   return given === undefined ? undefined : resolve(given);
 }
 
+/** A copy of the app's build with the plain page added, so the one server serves both. */
+function servedFolder(dist) {
+  const folder = mkdtempSync(join(tmpdir(), 'tp-bench-static-'));
+  cpSync(dist, folder, { recursive: true });
+  writePlainPage(folder);
+  return folder;
+}
+
 const MEASURES = ['first-card', 'taps', 'long-list'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
@@ -61,11 +71,13 @@ async function main() {
   if (!otherDist) buildApp();
   const dist = otherDist ?? join(ROOT, 'app', 'dist');
   const size = measureSize(dist);
-  const server = await startStandIn({ staticDir: dist });
+  const served = servedFolder(dist);
+  const server = await startStandIn({ staticDir: served });
   let browser;
   try {
     log(`task server on ${server.url}; publishing ${LONG_LIST_PAGES * 10} tasks ...`);
     const member = await seed(server);
+    log(`the member has ${member.claims} claims`);
     browser = await launchBrowser();
     const app = await openAppSession(browser, server, member);
     const plain = await openPlainSession(browser, server, member);
@@ -78,10 +90,7 @@ async function main() {
       // Both pages show a loaded hall on its first tab, with a second tab ready.
       await app.reload();
       await plain.reload();
-      await plain.page.evaluate(async () => {
-        await window.plainBench.loadPages('TAB_TAOBAO', 1, 1);
-        await window.plainBench.loadPages('TAB_JD', 1, 1);
-      });
+      await plain.page.evaluate(() => window.plainBench.loadPages('TAB_JD', 1, 1));
       taps = await measureTaps(sessions, rounds, log);
     }
     const longList = only.has('long-list')
@@ -102,6 +111,7 @@ async function main() {
         phone: PHONE,
         rounds,
         longListCards: LONG_LIST_PAGES * 10,
+        claims: member.claims,
         scrollSpeedPxPerSecond: SCROLL_SPEED,
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
@@ -114,6 +124,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server.stop();
+    rmSync(served, { recursive: true, force: true });
   }
 }
 

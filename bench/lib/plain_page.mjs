@@ -1,7 +1,11 @@
 // The baseline: the same cards as plain DOM, with no framework, no virtual list
-// and no decoding. It runs on the task server's own origin (the benchmark
-// serves this document there), fetches the same JSON with the same login, and
-// lays out the same rows with the same sizes in design units.
+// and no decoding. The task server serves it from the app's own folder (a copy
+// of the build with this page added), so both pages come from the same server
+// under the same headers. It fetches the same JSON with the same stored login
+// and lays out the same rows with the same sizes in design units.
+
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 
 const STYLE = `
 :root { --dw: calc(100vw / 1080); --dh: calc(100vh / 1920); }
@@ -34,7 +38,13 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #f5f5f5;
 .chip { margin: 0 calc(16 * var(--dw)) calc(12 * var(--dh)) 0; padding: calc(6 * var(--dw)) calc(14 * var(--dw));
   background: #67a8d7; color: #fff; font-size: calc(21 * var(--dw)); border-radius: 3px; }
 .time { text-align: right; color: #9e9e9e; font-size: calc(27 * var(--dw)); }
-.bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; }
+.bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; display: flex; }
+.bar button { flex: 1; border: 0; background: none; font-size: 12px; color: #757575; }
+.bar button.selected { color: #f4c946; }
+.my { position: absolute; left: 0; right: 0; top: 0; bottom: 50px; background: #f5f5f5; display: flex;
+  align-items: center; justify-content: center; color: #999; font-size: calc(40 * var(--dw)); }
+.cancel-link { color: #607d8b; white-space: nowrap; }
+.off { display: none !important; }
 .barrier { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.54); }
 .plain-dialog { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); width: calc(880 * var(--dw));
   background: #fff; border-radius: 4px; padding: calc(64 * var(--dw)); box-sizing: border-box; font-size: calc(42 * var(--dw)); }
@@ -45,7 +55,8 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #f5f5f5;
 function plainPage() {
   const TYPES = { TAB_TAOBAO: 2, TAB_JD: 3 };
   const PLATFORM = { 1: '自定义', 2: '淘宝', 3: '京东' };
-  let token = '';
+  // The stored login, as the app keeps its own.
+  const token = localStorage.getItem('plain-bench-token') ?? '';
   const lists = {};
   const held = [];
 
@@ -74,6 +85,24 @@ function plainPage() {
     return response.json();
   };
 
+  // The card's button by the member's claim and taking, as the app's card decides it.
+  const TAKING = {
+    0: ['提交任务', '#2196F3'],
+    1: ['任务审核中', '#FFFF00'],
+    2: ['已完成', '#9E9E9E'],
+    3: ['已失效', '#9E9E9E'],
+  };
+  function button(task) {
+    const claim = task.myRequest;
+    if (!claim) return task.currentCount === 0 ? ['已领完', '#9E9E9E'] : ['抢此任务', '#E25024', true];
+    if (claim.status === 0) return ['申请中', '#E25024'];
+    if (claim.status === 1) return ['开始做任务', '#4CAF50'];
+    if (claim.status === 2) return TAKING[task.myTaking?.status] ?? ['提交任务', '#2196F3'];
+    if (claim.status === 3) return ['已取消', '#9E9E9E'];
+    if (claim.status === 4) return ['商家拒绝', '#9E9E9E'];
+    return ['抢此任务', '#E25024'];
+  }
+
   function card(task) {
     const root = element('div', 'card');
     const top = root.appendChild(element('div', 'top'));
@@ -82,6 +111,8 @@ function plainPage() {
       element('span', 'principal', `本金￥${task.cost.toFixed(2)}`),
       element('span', 'agent', task.agentMerchant?.name ?? ''),
     );
+    if (task.myRequest && task.myRequest.status < 2)
+      top.appendChild(element('span', 'cancel-link', '取消申请'));
     root.appendChild(element('div', 'rule'));
     const center = root.appendChild(element('div', 'center'));
     const commission = center.appendChild(element('div', 'figure'));
@@ -93,9 +124,11 @@ function plainPage() {
     count.append(element('div', 'count', String(task.currentCount)), element('div', 'caption', '任务数'));
     const process = center.appendChild(element('div', 'process'));
     process.append(element('b', '', '任务操作流程'), element('span', 'caption', '点击了解详情'));
-    const grab = center.appendChild(element('button', 'grab', '抢此任务'));
-    grab.type = 'button';
-    grab.addEventListener('click', () => void openChooser(task));
+    const [text, color, grabs] = button(task);
+    const action = center.appendChild(element('button', grabs ? 'grab' : 'grab taken', text));
+    action.type = 'button';
+    action.style.backgroundColor = color;
+    if (grabs) action.addEventListener('click', () => void openChooser(task));
     root.appendChild(element('div', 'rule'));
     const chips = root.appendChild(element('div', 'chips'));
     const tags = task.tags.length > 0 ? task.tags.map((tag) => tag.tag) : ['暂无要求'];
@@ -130,25 +163,6 @@ function plainPage() {
       button.classList.toggle('selected', button.dataset.tab === tab);
   }
 
-  window.plainBench = {
-    setToken: (value) => (token = value),
-    /** From now to the first card painted: the fetch of page 1, the cards, the paint. */
-    async firstCard() {
-      const start = performance.now();
-      const page = await get(`/task?type=${TYPES.TAB_TAOBAO}&page=1`);
-      appendCards('TAB_TAOBAO', page.items);
-      return (await afterNextPaint()) - start;
-    },
-    /** Pages `from` to `to` of the tab's list, all of their cards in the DOM, in order. */
-    async loadPages(tab, from, to) {
-      const numbers = Array.from({ length: to - from + 1 }, (_, index) => from + index);
-      const answers = await Promise.all(numbers.map((page) => get(`/task?type=${TYPES[tab]}&page=${page}`)));
-      for (const answer of answers) appendCards(tab, answer.items);
-      return lists[tab].childElementCount;
-    },
-    select,
-  };
-
   const tabs = document.body.appendChild(element('div', 'tabs'));
   for (const [tab, label] of [
     ['TAB_TAOBAO', '淘宝任务'],
@@ -161,28 +175,78 @@ function plainPage() {
     lists[tab] = document.body.appendChild(element('div', 'list'));
     lists[tab].dataset.list = tab;
   }
-  document.body.appendChild(element('div', 'bar'));
+  // The personal centre's place: a panel the bottom bar shows instead of the hall, as the app's does.
+  const hall = [...document.body.children];
+  const my = document.body.appendChild(element('div', 'my', '个人中心'));
+  my.dataset.page = 'my';
+  my.style.display = 'none';
+  const bar = document.body.appendChild(element('div', 'bar'));
+  for (const [label, showMy] of [
+    ['首页', false],
+    ['个人中心', true],
+  ]) {
+    const button = bar.appendChild(element('button', showMy ? '' : 'selected', label));
+    button.type = 'button';
+    button.addEventListener('click', () => {
+      for (const part of hall) part.classList.toggle('off', showMy);
+      my.style.display = showMy ? '' : 'none';
+      for (const other of bar.children) other.classList.toggle('selected', other === button);
+    });
+  }
   select('TAB_TAOBAO');
+
+  // Straight away, as a page that knows its login: page 1 of the first tab, then the first paint of it.
+  const firstCard = (async () => {
+    const page = await get(`/task?type=${TYPES.TAB_TAOBAO}&page=1`);
+    appendCards('TAB_TAOBAO', page.items);
+    return { cardPaintedAt: await afterNextPaint() };
+  })();
+  // Without a stored login (the very first opening) there is nothing to show.
+  firstCard.catch(() => undefined);
+
+  window.plainBench = {
+    /** When the first page's cards were painted, on the page's clock (0 is the navigation's start). */
+    firstCard: () => firstCard,
+    /** Pages `from` to `to` of the tab's list, all of their cards in the DOM, in order. */
+    async loadPages(tab, from, to) {
+      await firstCard;
+      const numbers = Array.from({ length: to - from + 1 }, (_, index) => from + index);
+      const answers = await Promise.all(numbers.map((page) => get(`/task?type=${TYPES[tab]}&page=${page}`)));
+      for (const answer of answers) appendCards(tab, answer.items);
+      return lists[tab].childElementCount;
+    },
+    select,
+  };
 }
 
 export const PLAIN_PAGE_PATH = '/__bench/plain.html';
 
-export const PLAIN_PAGE_HTML = `<!doctype html>
+const PLAIN_PAGE_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
 <title>plain cards</title><style>${STYLE}</style></head>
-<body><script>(${plainPage.toString()})();</script></body></html>`;
+<body><script src="plain.js"></script></body></html>
+`;
+
+/** Adds the plain page to a folder the task server serves (the page's policy allows only scripts of its own origin). */
+export function writePlainPage(staticDir) {
+  const folder = join(staticDir, dirname(PLAIN_PAGE_PATH));
+  mkdirSync(folder, { recursive: true });
+  writeFileSync(join(staticDir, PLAIN_PAGE_PATH), PLAIN_PAGE_HTML);
+  writeFileSync(join(folder, 'plain.js'), `(${plainPage.toString()})();\n`);
+}
 
 /**
- * Opens the plain page on the server's origin. The document itself comes from
- * the benchmark; the interception is removed before anything is measured, so
- * every API call goes straight to the server, as the app's do.
+ * Opens the plain page on the server's origin. The first time, it stores the
+ * login the way the app has its own stored, and opens the page again with it.
+ * Answers when the first page's cards were painted.
  */
-export async function openPlainPage(page, serverUrl, token) {
+export async function openPlainPage(page, serverUrl, token, { first = false } = {}) {
   const url = `${serverUrl}${PLAIN_PAGE_PATH}`;
-  const serve = (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_PAGE_HTML });
-  await page.route(url, serve);
+  if (first) {
+    await page.goto(url);
+    await page.evaluate((value) => localStorage.setItem('plain-bench-token', value), token);
+  }
   await page.goto(url);
-  await page.unroute(url, serve);
-  await page.evaluate((value) => window.plainBench.setToken(value), token);
+  return page.evaluate(() => window.plainBench.firstCard());
 }

@@ -19,9 +19,10 @@ export function installPaintProbe() {
 
 /**
  * For the app: notes when the main frame enters the DOM, when the first card of
- * the hall's shown list does, and when that card has been painted. Also notes
- * when the welcome screen's three-second timer fires, for a second view that
- * includes reading the stored login and building the main frame.
+ * the hall's shown list does, and when that card has been painted, all on the
+ * page's clock, which starts with the navigation. Also notes when the welcome
+ * screen's three-second timer is started and when it fires, so that its fixed
+ * wait can be told apart from the work before and after it.
  */
 export function installFirstCardProbe({ welcomeMs, cardSelector }) {
   const marks = {};
@@ -36,7 +37,8 @@ export function installFirstCardProbe({ welcomeMs, cardSelector }) {
 
   const setTimeoutOriginal = window.setTimeout;
   window.setTimeout = function (handler, ms, ...rest) {
-    if (ms === welcomeMs && typeof handler === 'function' && marks.welcomeTimerAt === undefined) {
+    if (ms === welcomeMs && typeof handler === 'function' && marks.welcomeTimerSetAt === undefined) {
+      marks.welcomeTimerSetAt = performance.now();
       const wrapped = function (...args) {
         marks.welcomeTimerAt = performance.now();
         return handler.apply(this, args);

@@ -8,13 +8,17 @@ const KB = 1000; // as the build's own size report counts
  * One figure: the app's median, the baseline's median, their ratio, and the
  * goal on either the ratio or the app's own median.
  */
-function figure({ name, unit, app, plain, goal, note }) {
+function figure({ name, unit, app: appRounds, plain: plainRounds, goal, note }) {
+  // A round that could not take a reading (a request the page never made) has none.
+  const app = appRounds.filter(Number.isFinite);
+  const plain = plainRounds?.filter(Number.isFinite);
   const appSpread = spread(app);
   const plainSpread = plain ? spread(plain) : undefined;
   const ratio = plainSpread ? appSpread.median / plainSpread.median : undefined;
+  // A figure may have both goals; it meets them only when it meets each.
   let met;
   if (goal?.ratioAtMost !== undefined) met = ratio <= goal.ratioAtMost;
-  if (goal?.atMost !== undefined) met = appSpread.median <= goal.atMost;
+  if (goal?.atMost !== undefined) met = (met ?? true) && appSpread.median <= goal.atMost;
   return {
     name,
     unit,
@@ -31,21 +35,56 @@ function figure({ name, unit, app, plain, goal, note }) {
 /** The same reading of every round of both pages. */
 const both = (rounds, read) => ({ app: rounds.app.map(read), plain: rounds.plain.map(read) });
 
-const firstCardFigures = (rounds) => [
-  figure({
-    name: 'first card: main frame in DOM → card painted',
-    unit: 'ms',
-    ...both(rounds, (round) => round.ms),
-    goal: { ratioAtMost: 2, text: '≤ 2× baseline' },
-    note: 'the plain page from the start of its fetch; the app from its main frame entering the DOM',
-  }),
-  figure({
-    name: 'first card: welcome timer → card painted',
-    unit: 'ms',
-    ...both(rounds, (round) => round.fromWelcomeEndMs),
-    note: 'also counts reading the stored login and building the main frame',
-  }),
-];
+const openingName = { sameTab: 'same tab', newTab: 'new tab' };
+
+/** The rounds of one way of opening the pages. */
+const opened = (rounds, opening) => ({
+  app: rounds.app.map((round) => round[opening]),
+  plain: rounds.plain.map((round) => round[opening]),
+});
+
+const firstCardFigures = (rounds) =>
+  ['sameTab', 'newTab'].flatMap((opening) => {
+    const these = opened(rounds, opening);
+    const app = (read) => ({ app: these.app.map(read) });
+    const name = openingName[opening];
+    return [
+      figure({
+        name: `first card, ${name}: navigation → card painted, welcome taken out`,
+        unit: 'ms',
+        ...both(these, (round) => round.ms),
+        goal: { ratioAtMost: 1.3, text: '≤ 1.3× baseline' },
+        note:
+          "both clocks start at the navigation; the app's less the welcome's fixed 3 s, " +
+          'the plain page fetches page 1 as soon as its script runs',
+      }),
+      figure({
+        name: `  app, ${name}: navigation → welcome timer started`,
+        unit: 'ms',
+        ...app((r) => r.beforeWelcomeMs),
+      }),
+      figure({
+        name: `  app, ${name}: welcome timer, started → fired`,
+        unit: 'ms',
+        ...app((r) => r.welcomeMs),
+      }),
+      figure({
+        name: `  app, ${name}: welcome timer fired → card painted`,
+        unit: 'ms',
+        ...app((r) => r.afterWelcomeMs),
+      }),
+      figure({
+        name: `  app, ${name}: main frame in DOM → card painted`,
+        unit: 'ms',
+        ...app((r) => r.mainFrameToCardMs),
+      }),
+      figure({
+        name: `  app, ${name}: navigation → page 1 requested`,
+        unit: 'ms',
+        ...app((r) => r.pageOneRequestedAt),
+      }),
+    ];
+  });
 
 const longListFigures = (rounds) => [
   figure({
@@ -59,6 +98,18 @@ const longListFigures = (rounds) => [
     name: 'long list: frames over 33 ms per scroll',
     unit: 'frames',
     ...both(rounds, (round) => round.framesOver33),
+  }),
+  figure({
+    name: 'long list: long animation frames per scroll',
+    unit: 'frames',
+    ...both(rounds, (round) => round.longAnimationFrames),
+    goal: { ratioAtMost: 1, text: '≤ baseline' },
+    note: 'frames whose work took over 50 ms (Long Animation Frames API)',
+  }),
+  figure({
+    name: 'long list: longest long animation frame',
+    unit: 'ms',
+    ...both(rounds, (round) => round.longestAnimationFrameMs),
   }),
   figure({
     name: 'long list: frames per scroll',
@@ -91,14 +142,21 @@ const tapFigures = (rounds) => [
     name: 'tap "京东任务" → next paint',
     unit: 'ms',
     ...both(rounds, (round) => round.tabSwitch.ms),
-    goal: { atMost: 50, text: '≤ 50 ms' },
+    goal: { ratioAtMost: 1.2, atMost: 50, text: '≤ 1.2× baseline, ≤ 50 ms' },
   }),
   figure({
     name: 'tap "抢此任务" → chooser painted',
     unit: 'ms',
     ...both(rounds, (round) => round.chooser.ms),
-    goal: { atMost: 50, text: '≤ 50 ms' },
+    goal: { ratioAtMost: 1.2, atMost: 50, text: '≤ 1.2× baseline, ≤ 50 ms' },
     note: 'includes GET /api/buyer',
+  }),
+  figure({
+    name: 'tap "个人中心" → next paint',
+    unit: 'ms',
+    ...both(rounds, (round) => round.myPage.ms),
+    goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
+    note: "the plain page shows a panel in the personal centre's place",
   }),
 ];
 
@@ -107,7 +165,7 @@ const sizeFigures = (size) => [
     name: 'initial JS, gzipped',
     unit: 'KB',
     app: [size.jsGzipBytes / KB],
-    goal: { atMost: 70, text: '≤ 70 KB' },
+    goal: { atMost: 60, text: '≤ 60 KB' },
   }),
   figure({
     name: 'initial CSS, gzipped',

@@ -1,5 +1,7 @@
 // The data every measure runs on: one member with buyer accounts, a long list
 // of one platform, and a page of each other platform so every hall list has cards.
+// The member has claims in every state on a quarter of the tasks, spread over
+// every page, so that the cards' claim and taking lookups find something.
 const LONG_LIST_TYPE = 2; // 淘宝: the hall's first, visible tab
 export const LONG_LIST_PAGES = 100;
 const PAGE_SIZE = 10;
@@ -42,31 +44,75 @@ function taskSpec(type, index) {
   };
 }
 
-/** Publishes in small parallel batches: the server takes them one by one anyway. */
+/** Runs `work` for every element, a few at a time: the server takes them one by one anyway. */
+async function inBatches(elements, work, size = 20) {
+  const results = [];
+  for (let start = 0; start < elements.length; start += size)
+    results.push(...(await Promise.all(elements.slice(start, start + size).map(work))));
+  return results;
+}
+
+/** Publishes `count` tasks of the platform; answers their ids in publishing order. */
 async function publishMany(operator, type, count) {
-  for (let start = 0; start < count; start += 20) {
-    const batch = [];
-    for (let index = start; index < Math.min(count, start + 20); index += 1)
-      batch.push(operator('POST', '/tasks', taskSpec(type, index)));
-    await Promise.all(batch);
-  }
+  const specs = Array.from({ length: count }, (_, index) => taskSpec(type, index));
+  return (await inBatches(specs, (spec) => operator('POST', '/tasks', spec))).map(idOf);
+}
+
+function memberClient(server, token) {
+  return (path, fields) =>
+    call(`${server.url}/api${path}`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
+    });
+}
+
+/** The states a claim is left in, in turn: applied, approved, started, proof submitted, completed. */
+const CLAIM_STATES = ['applied', 'approved', 'started', 'submitted', 'completed'];
+const CLAIMED_EVERY = 4;
+
+/** Claims every fourth task with the platform's buyer account and moves each claim on to its state. */
+async function claimSome(operator, member, memberId, taskIds, buyerId) {
+  const claimed = taskIds.filter((_, index) => index % CLAIMED_EVERY === 0);
+  const states = new Map();
+  await inBatches(
+    claimed.map((taskId, index) => ({ taskId, state: CLAIM_STATES[index % CLAIM_STATES.length] })),
+    async ({ taskId, state }) => {
+      const claimId = idOf(await member('/task/request', { buyerid: buyerId, taskid: taskId }));
+      states.set(taskId, state);
+      if (state === 'applied') return;
+      await operator('POST', `/claims/${claimId}/approve`, {});
+      if (state !== 'approved') await member('/task/doing', { requestId: claimId });
+    },
+    10,
+  );
+  const takings = await operator('GET', `/takings?memberId=${memberId}`);
+  const moves = takings
+    .map((taking) => ({ id: idOf(taking), state: states.get(taking.taskId) }))
+    .filter(({ state }) => state === 'submitted' || state === 'completed');
+  await inBatches(moves, async ({ id, state }) => {
+    await operator('POST', `/takings/${id}/submitted`, {});
+    if (state === 'completed') await operator('POST', `/takings/${id}/complete`, {});
+  });
+  return claimed.length;
 }
 
 export async function seed(server) {
   const operator = operatorClient(server);
-  await publishMany(operator, LONG_LIST_TYPE, LONG_LIST_PAGES * PAGE_SIZE);
-  await publishMany(operator, 3, PAGE_SIZE * 2);
+  const longList = await publishMany(operator, LONG_LIST_TYPE, LONG_LIST_PAGES * PAGE_SIZE);
+  const jd = await publishMany(operator, 3, PAGE_SIZE * 2);
   await publishMany(operator, 1, PAGE_SIZE * 2);
 
   const member = await operator('POST', '/members', { label: 'bench' });
   const memberId = idOf(member);
   if (typeof member.code !== 'string') throw new Error('the new member has no invitation code');
+  const buyers = {};
   for (const [type, account] of [
     [2, 'tb-bench-1'],
     [2, 'tb-bench-2'],
     [3, 'jd-bench-1'],
   ])
-    await operator('POST', '/buyers', { memberId, type, account, status: 1 });
+    buyers[type] ??= idOf(await operator('POST', '/buyers', { memberId, type, account, status: 1 }));
 
   const token = await (
     await fetch(`${server.url}/api/account/login`, {
@@ -75,5 +121,9 @@ export async function seed(server) {
       body: new URLSearchParams({ code: member.code }),
     })
   ).text();
-  return { code: member.code, token, longListType: LONG_LIST_TYPE };
+  const asMember = memberClient(server, token);
+  const claims =
+    (await claimSome(operator, asMember, memberId, longList, buyers[2])) +
+    (await claimSome(operator, asMember, memberId, jd, buyers[3]));
+  return { code: member.code, token, longListType: LONG_LIST_TYPE, claims };
 }

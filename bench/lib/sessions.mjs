@@ -64,5 +64,7 @@ export async function openAppSession(browser, server, member) {
 
 export async function openPlainSession(browser, server, member) {
   const context = await browser.newContext(PHONE);
-  return session('plain', context, (page) => openPlainPage(page, server.url, member.token));
+  return session('plain', context, (page, { first }) =>
+    withTimeout(openPlainPage(page, server.url, member.token, { first }), 30_000, 'the first plain card'),
+  );
 }

@@ -1,39 +1,45 @@
-// First card: from the main frame's appearance to the first hall card painted,
-// against the plain page fetching and painting the same page 1.
+// First card: from the navigation to the first hall card painted, with a stored
+// login, against the plain page fetching and painting the same page 1. Each
+// round opens both pages again in the same tab and in a new one. The app's
+// clock also runs through its welcome screen; that fixed wait is taken out and
+// shown apart, with the work before it and after it.
 import { alternate } from '../lib/rounds.mjs';
+import { WELCOME_MS } from '../lib/sessions.mjs';
+
+export const OPENINGS = ['sameTab', 'newTab'];
+
+async function open(session, opening) {
+  const marks = await session.reload({ freshPage: opening === 'newTab' });
+  if (session.kind === 'plain') return { ms: marks.cardPaintedAt };
+  // Let the other lists land before the next page runs.
+  await session.page.waitForTimeout(600);
+  const pageOneAt = await session.page.evaluate(
+    () =>
+      performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/task?type=2&page=1'))
+        ?.startTime,
+  );
+  return {
+    ms: marks.cardPaintedAt - WELCOME_MS,
+    beforeWelcomeMs: marks.welcomeTimerSetAt,
+    welcomeMs: marks.welcomeTimerAt - marks.welcomeTimerSetAt,
+    afterWelcomeMs: marks.cardPaintedAt - marks.welcomeTimerAt,
+    mainFrameToCardMs: marks.cardPaintedAt - marks.mainFrameAt,
+    pageOneRequestedAt: pageOneAt,
+  };
+}
 
 async function once(session) {
-  if (session.kind === 'app') {
-    const marks = await session.reload();
-    // Let the other three lists land before the next page runs.
-    await session.page.waitForTimeout(600);
-    // The shown list asks for page 1 once it is mounted, in the same task that builds the main frame:
-    // the observer above only hears of the main frame when that task is over.
-    const requestAt = await session.page.evaluate(
-      () =>
-        performance
-          .getEntriesByType('resource')
-          .find((entry) => entry.name.includes('/api/task?type=2&page=1'))?.startTime,
-    );
-    return {
-      ms: marks.cardPaintedAt - marks.mainFrameAt,
-      fromWelcomeEndMs: marks.cardPaintedAt - marks.welcomeTimerAt,
-      cardInDomMs: marks.cardInDomAt - marks.mainFrameAt,
-      pageOneRequestedMs: requestAt === undefined ? undefined : requestAt - marks.mainFrameAt,
-    };
-  }
-  await session.reload();
-  const ms = await session.page.evaluate(() => window.plainBench.firstCard());
-  return { ms, fromWelcomeEndMs: ms, cardInDomMs: undefined };
+  const figures = {};
+  for (const opening of OPENINGS) figures[opening] = await open(session, opening);
+  return figures;
 }
 
 export async function measureFirstCard(sessions, rounds, log) {
   // One unrecorded round each: the first load of a context compiles and caches what later ones reuse.
   for (const session of sessions) await once(session);
-  return alternate(rounds, sessions, once, (round, figures) =>
-    log(
-      `first card, round ${round + 1}: app ${figures.app[round].ms.toFixed(1)} ms, ` +
-        `plain ${figures.plain[round].ms.toFixed(1)} ms`,
-    ),
-  );
+  return alternate(rounds, sessions, once, (round, figures) => {
+    const show = (opening) =>
+      `${opening} app ${figures.app[round][opening].ms.toFixed(0)} / plain ${figures.plain[round][opening].ms.toFixed(0)} ms`;
+    log(`first card, round ${round + 1}: ${OPENINGS.map(show).join('; ')}`);
+  });
 }

@@ -44,7 +44,7 @@ async function loadCards(session, cards) {
   const { page } = session;
   // Loading is not what is measured here; it runs at full speed to keep the run short.
   await throttle(session, 1);
-  if (session.kind === 'plain') await page.evaluate(() => window.plainBench.loadPages('TAB_TAOBAO', 1, 1));
+  // Both pages show page 1 of the list once opened.
   const firstPage = await heapAfterGc(session.cdp);
   const loaded =
     session.kind === 'app'
@@ -92,6 +92,7 @@ async function scrollTopToEnd(session) {
     longestFrameMs: Math.max(...frames.deltas),
     framesOver33: frames.deltas.filter((delta) => delta > 34).length,
     framesOver17: frames.deltas.filter((delta) => delta > 17.5).length,
+    longAnimationFramesMs: frames.longFrames.reduce((sum, duration) => sum + duration, 0),
     longAnimationFrames: frames.longFrames.length,
     longestAnimationFrameMs: frames.longFrames.length > 0 ? Math.max(...frames.longFrames) : 0,
   };

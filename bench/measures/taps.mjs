@@ -1,6 +1,7 @@
-// Taps: the switch to the "京东任务" tab of a loaded hall, and the buyer chooser
-// opening after "抢此任务" (its GET /api/buyer included), each from the touch to
-// the next paint showing the result. The plain page does the same with plain DOM.
+// Taps: the switch to the "京东任务" tab of a loaded hall, the buyer chooser
+// opening after "抢此任务" (its GET /api/buyer included), and the switch to the
+// personal centre, each from the touch to the next paint showing the result.
+// The plain page does the same with plain DOM.
 import { armTapProbe } from '../lib/probes.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
 
@@ -13,14 +14,18 @@ const TARGETS = {
       page.locator('[data-list="TAB_TAOBAO"] .task-card-button', { hasText: '抢此任务' }).first(),
     chooser: '.dialog-frame',
     cancel: (page) => page.locator('.dialog-frame').getByRole('button', { name: '取消' }),
+    bar: (page, label) => page.locator('.index-bar').getByText(label),
+    myShown: '[data-page="my"]',
   },
   plain: {
     tab: (page, label) => page.locator('.tab', { hasText: label }),
     jdShown: '[data-list="TAB_JD"] .card',
     taobaoShown: '[data-list="TAB_TAOBAO"] .card',
-    grab: (page) => page.locator('[data-list="TAB_TAOBAO"] .grab').first(),
+    grab: (page) => page.locator('[data-list="TAB_TAOBAO"] .grab:not(.taken)').first(),
     chooser: '.plain-dialog',
     cancel: (page) => page.locator('.plain-dialog .cancel'),
+    bar: (page, label) => page.locator('.bar button', { hasText: label }),
+    myShown: '[data-page="my"]',
   },
 };
 
@@ -47,15 +52,22 @@ async function once(session) {
   await targets.cancel(page).tap();
   await page.locator(targets.chooser).waitFor({ state: 'detached' });
   await page.waitForTimeout(200);
-  return { tabSwitch, chooser };
+
+  const myPage = await timedTap(page, targets.bar(page, '个人中心'), targets.myShown);
+  await targets.bar(page, '首页').tap();
+  await page.locator(targets.myShown).waitFor({ state: 'hidden' });
+  await page.waitForTimeout(200);
+  return { tabSwitch, chooser, myPage };
 }
 
 /** Both pages must show a loaded hall on its first tab. */
 export async function measureTaps(sessions, rounds, log) {
   for (const session of sessions) await once(session);
   return alternate(rounds, sessions, once, (round, figures) => {
-    const show = (kind) =>
-      `${kind} tab ${figures[kind][round].tabSwitch.ms.toFixed(1)} / chooser ${figures[kind][round].chooser.ms.toFixed(1)} ms`;
+    const show = (kind) => {
+      const { tabSwitch, chooser, myPage } = figures[kind][round];
+      return `${kind} tab ${tabSwitch.ms.toFixed(1)} / chooser ${chooser.ms.toFixed(1)} / 个人中心 ${myPage.ms.toFixed(1)} ms`;
+    };
     log(`taps, round ${round + 1}: ${show('app')}; ${show('plain')}`);
   });
 }
