@@ -16,7 +16,7 @@
 import { onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 
 export interface VirtualRow {
-  /** The position the row's element stands at. */
+  /** The position the row's element stands at; -1 while it is parked. */
   index: number;
   /** Offset of that position's top from the top of the rows, in CSS pixels. */
   start: number;
@@ -34,6 +34,8 @@ export interface VirtualRowsOptions {
   scroller: Ref<HTMLElement | null>;
   /** False while nothing should be built (a hidden list that is not ready yet). */
   enabled: () => boolean;
+  /** False while the list is hidden: it then keeps only the rows the screen would show. */
+  inView: () => boolean;
   /** Taken for every row before the first one has been measured. */
   estimatedSize: number;
   /** Rows built beyond each edge of the visible part. */
@@ -108,9 +110,9 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   // Read on scroll events only: reading it after a change to the rows would force a layout.
   let scrollTop = 0;
 
-  // The position each element slot stands at and the one whose content it holds.
-  const slotOf = new Map<number, number>();
-  const contentOf: number[] = [];
+  // For each element slot: the position it stands at (-1 while parked) and the one whose content it holds.
+  const standsAt: number[] = [];
+  const holds: number[] = [];
   let shownFrom = 0;
   let shownTo = -1;
 
@@ -124,12 +126,10 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       budgetFrame = frame;
       budgetLeft = options.refillsPerFrame;
     }
-    if (budgetLeft <= 0) return false;
     budgetLeft -= 1;
-    return true;
+    return budgetLeft >= 0;
   }
   let scrolledInFrame = -1;
-  const scrolling = (): boolean => scrolledInFrame === frameTime();
 
   // A frame callback registered now runs after this frame's scroll events, or in the next frame.
   let refillQueued = false;
@@ -142,70 +142,78 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     });
   }
 
+  /** Gives the rows waiting for their content their own; while scrolling only a few, the nearest first. */
+  function refill(middle: number): void {
+    const waiting = standsAt.flatMap((index, slot) => (index >= 0 && holds[slot] !== index ? [slot] : []));
+    if (scrolledInFrame !== frameTime()) {
+      for (const slot of waiting) holds[slot] = standsAt[slot]!;
+      return;
+    }
+    const distance = (slot: number) => Math.abs(startOf(standsAt[slot]!) - middle);
+    waiting.sort((a, b) => distance(a) - distance(b));
+    for (const slot of waiting) {
+      if (!takeRefill()) return queueRefill();
+      holds[slot] = standsAt[slot]!;
+    }
+  }
+
   /** Works out the rows for the current scroll position; hands them on only when something changed. */
   function update(force = false): void {
     const count = options.count();
     ensureCapacity(count);
-    const scroller = options.scroller.value;
     const total = startOf(count);
     if (totalSize.value !== total) totalSize.value = total;
-    if (!options.enabled() || count === 0 || !scroller) {
+    if (!options.enabled() || count === 0 || !options.scroller.value) {
       if (rows.value.length > 0) rows.value = [];
-      slotOf.clear();
-      contentOf.length = 0;
+      standsAt.length = 0;
+      holds.length = 0;
       shownFrom = 0;
       shownTo = -1;
       return;
     }
-    const top = scrollTop;
-    const first = firstBelow(top, count);
-    const last = firstBelow(top + viewportHeight.value, count);
-    // Until the list knows its height, only what the screen could show: the first frame has the least to build.
-    const overscan = viewportKnown ? options.overscan : 0;
-    // As many rows as the screen holds of typical ones, so the set keeps its size as rows cross the edges.
-    const least = viewportKnown ? Math.ceil(viewportHeight.value / typicalSize) + 1 + 2 * overscan : 0;
-    const from = Math.max(0, first - overscan);
-    const to = Math.min(count - 1, Math.max(last + overscan, from + least - 1));
+    const viewport = viewportHeight.value;
+    // Until the list knows its height, and while it is hidden, only the rows the screen would show:
+    // the first frame has the least to build, and a hidden list holds the least.
+    const spare = viewportKnown && options.inView();
+    const overscan = spare ? options.overscan : 0;
+    // Otherwise as many rows as the screen holds of typical ones, so the set keeps its size as rows
+    // cross the edges, also at either end of the list.
+    const least = spare ? Math.ceil(viewport / typicalSize) + 1 + 2 * overscan : 0;
+    let from = Math.max(0, firstBelow(scrollTop, count) - overscan);
+    const to = Math.min(
+      count - 1,
+      Math.max(firstBelow(scrollTop + viewport, count) + overscan, from + least - 1),
+    );
+    from = Math.max(0, Math.min(from, to - least + 1));
     if (!force && from === shownFrom && to === shownTo) return;
     shownFrom = from;
     shownTo = to;
 
-    for (const index of [...slotOf.keys()]) if (index < from || index > to) slotOf.delete(index);
-    const taken = new Set(slotOf.values());
-    const free: number[] = [];
-    for (let slot = contentOf.length - 1; slot >= 0; slot -= 1) if (!taken.has(slot)) free.push(slot);
-    const placed: VirtualRow[] = [];
+    // Slots whose position left the range are free for the positions that entered it.
+    for (let slot = 0; slot < standsAt.length; slot += 1) {
+      const index = standsAt[slot]!;
+      if (index < from || index > to) standsAt[slot] = -1;
+    }
     for (let index = from; index <= to; index += 1) {
-      let slot = slotOf.get(index);
-      if (slot === undefined) {
-        slot = free.pop() ?? contentOf.length;
-        slotOf.set(index, slot);
+      if (standsAt.includes(index)) continue;
+      const free = standsAt.indexOf(-1);
+      if (free >= 0) standsAt[free] = index;
+      else {
+        // A new element is built with its row straight away.
+        standsAt.push(index);
+        holds.push(index);
       }
-      // A new element is built with its row straight away.
-      contentOf[slot] ??= index;
-      placed.push({ index, start: startOf(index), content: contentOf[slot]!, parked: false, slot });
     }
+    refill(scrollTop + viewport / 2);
 
-    const waiting = placed.filter((row) => row.content !== row.index);
-    if (waiting.length > 0) {
-      const middle = top + viewportHeight.value / 2;
-      const distance = (row: VirtualRow) => Math.abs(row.start + sizeAt(row.index) / 2 - middle);
-      waiting.sort((a, b) => distance(a) - distance(b));
-      const limited = scrolling();
-      for (const row of waiting) {
-        if (limited && !takeRefill()) break;
-        row.content = row.index;
-        contentOf[row.slot] = row.index;
-      }
-      if (waiting.some((row) => row.content !== row.index)) queueRefill();
-    }
-
-    const next = placed;
-    for (const slot of free)
-      next.push({ index: -1, start: 0, content: contentOf[slot]!, parked: true, slot });
-    // Elements in slot order: the document never has to move one.
-    next.sort((a, b) => a.slot - b.slot);
-    rows.value = next;
+    // Elements stay in slot order: the document never has to move one.
+    rows.value = standsAt.map((index, slot) => ({
+      index,
+      start: index < 0 ? 0 : startOf(index),
+      content: holds[slot]!,
+      parked: index < 0,
+      slot,
+    }));
   }
 
   /** New heights change the tops of every later row: they are worked out again on the next update. */
@@ -292,6 +300,8 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     rowObserver.disconnect();
   });
   watch([options.count, options.enabled], () => update(true));
+  // A list coming into view shows its rows at once and adds the spare ones in the next frame.
+  watch(options.inView, () => requestAnimationFrame(() => update(true)));
 
   function onScroll(): number {
     scrolledInFrame = frameTime();
