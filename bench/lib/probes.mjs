@@ -70,7 +70,8 @@ export function installFirstCardProbe({ welcomeMs, cardSelector }) {
  * tap's release is kept alongside, as a cross-check of its synchronous part.
  */
 export function armTapProbe(selector) {
-  const isReady = () => document.querySelector(selector)?.checkVisibility() === true;
+  const isReady = () =>
+    document.querySelector(selector)?.checkVisibility({ visibilityProperty: true }) === true;
   const result = {};
   window.__benchTap = new Promise((resolve) => {
     const events = [];
