@@ -83,15 +83,17 @@ export class HttpClient {
    * with the same headers (after its hooks) within `keepMs` takes this answer instead of going out
    * again. Nothing of it shows until then: the hooks, the accepted statuses and every message belong
    * to that later request, as if it had been sent itself. An exchange that gets no answer at all is
-   * forgotten, and the later request goes out as usual.
+   * forgotten, and the later request goes out as usual. Answers the exchange's answer, if any, for
+   * work that can be done on it ahead.
    */
-  prefetch(path: string, headers: Record<string, string>, keepMs: number): void {
+  prefetch(path: string, headers: Record<string, string>, keepMs: number): Promise<RawAnswer | undefined> {
     const url = joinUrl(this.baseUrl, path);
     const answer = sendOverXhr(
       { method: 'GET', url, headers: { ...headers } },
       { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
     ).catch(() => undefined);
     this.early.push({ url, headers: { ...headers }, answer, usableUntil: Date.now() + keepMs });
+    return answer;
   }
 
   /** The early answer for this request, taken out so it answers only once. */

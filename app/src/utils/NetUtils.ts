@@ -1,8 +1,8 @@
 // Loading one page of one task list from the server into the shared store.
 import { hasMorePages, decodeText } from '../datas/decoding';
 import { MyTaskDataSchema } from '../datas/MYTaskData';
-import { TaskDataSchema } from '../datas/TaskData';
-import { Home_Tab } from '../EnumDatas/EnumData';
+import { TaskDataSchema, type TaskData } from '../datas/TaskData';
+import { Home_Tab, type HallTab } from '../EnumDatas/EnumData';
 import type { HomeTaskProvider } from '../provide/home_task';
 import { request } from '../service/service_method';
 import { taskListPath } from './task_list_path';
@@ -23,6 +23,28 @@ export function pageToFetch(
 ): number {
   if (forceRefresh) return 1;
   return nextPage ? store.pageNo(tab) + 1 : 1;
+}
+
+/** A page decoded while its answer waited for the request it answers (see decodeAhead). */
+let decodedAhead: { tab: Home_Tab; text: string; page: TaskData } | undefined;
+
+/**
+ * Decodes a hall page's answer before its request is made, so that the request finds it decoded. An
+ * answer that doesn't decode is left for the request to fail on, as it would have.
+ */
+export function decodeAhead(tab: HallTab, text: string): void {
+  try {
+    decodedAhead = { tab, text, page: decodeText(TaskDataSchema, text) };
+  } catch {
+    decodedAhead = undefined;
+  }
+}
+
+/** The hall page of this answer: decoded ahead for this very text, or now. Either way used once. */
+function hallPage(tab: Home_Tab, text: string): TaskData {
+  const ahead = decodedAhead;
+  decodedAhead = undefined;
+  return ahead?.tab === tab && ahead.text === text ? ahead.page : decodeText(TaskDataSchema, text);
 }
 
 /**
@@ -49,7 +71,7 @@ export async function requestTaskData(
     setter.call(store, answer.items ?? [], page, hasMorePages(answer));
     return;
   }
-  const answer = decodeText(TaskDataSchema, text);
+  const answer = hallPage(tab, text);
   const setter =
     tab === Home_Tab.TAB_TAOBAO
       ? store.setTaoBaoTaskList

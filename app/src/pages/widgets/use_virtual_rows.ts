@@ -116,15 +116,17 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   let shownFrom = 0;
   let shownTo = -1;
 
-  // Refills are counted per frame: every callback of one frame sees the same timeline time.
+  // Refills are counted per frame: every callback of one frame sees the same timeline time. After a
+  // frame that came late (the phone is busy) only one row is refilled, so the frames get no longer.
   const frameTime = (): number => Number(document.timeline.currentTime ?? performance.now());
+  const LATE_FRAME_MS = 20;
   let budgetFrame = -1;
   let budgetLeft = 0;
   function takeRefill(): boolean {
     const frame = frameTime();
     if (frame !== budgetFrame) {
+      budgetLeft = frame - budgetFrame > LATE_FRAME_MS ? 1 : options.refillsPerFrame;
       budgetFrame = frame;
-      budgetLeft = options.refillsPerFrame;
     }
     budgetLeft -= 1;
     return budgetLeft >= 0;
