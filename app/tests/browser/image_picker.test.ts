@@ -5,8 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImagePickError, type Gallery } from '../../src/platform/image_gallery';
 import { imageCodec, pageCodec, WorkerCodec } from '../../src/platform/image_codec_client';
-import { createImagePicker, UNREADABLE_IMAGE } from '../../src/platform/image_picker';
+import { createImagePicker, imagePicker, UNREADABLE_IMAGE } from '../../src/platform/image_picker';
 import { fileIdentifier, galleryFile } from '../../src/platform/web_gallery';
+import { chooseOnNextPick } from './choose_files';
 import { containsExifSignature, hasExifBlock, withExif } from '../support/exif';
 import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
 import { bytesOf, drawPicture, fileOf, near, pixelAt } from './pictures';
@@ -190,5 +191,22 @@ describe('the image worker', () => {
     const picture = await drawPicture(7, 9, { left: 'blue' });
     expect(await codec.probe(picture)).toEqual({ width: 7, height: 9 });
     expect(await codec.probe(picture)).toEqual({ width: 7, height: 9 });
+  });
+});
+
+describe("the browser's file input", () => {
+  it('offers pictures only, several at once unless one is asked for; closing it cancels the pick', async () => {
+    const files = [await redBlue(10, 10, 'a.jpg'), await redBlue(10, 10, 'b.jpg')];
+    const several = chooseOnNextPick(files);
+    expect((await imagePicker.pickImages(9)).map((image) => image.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(several).toEqual({ accept: 'image/*', multiple: true });
+
+    const one = chooseOnNextPick(files);
+    expect((await imagePicker.pickImages(1)).map((image) => image.name)).toEqual(['a.jpg']);
+    expect(one.multiple).toBe(false);
+
+    chooseOnNextPick('cancel');
+    await expect(imagePicker.pickImages(9)).rejects.toMatchObject({ cancelled: true });
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
   });
 });
