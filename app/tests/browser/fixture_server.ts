@@ -121,8 +121,8 @@ function filePart(body: Buffer, contentType: string): ProofRequest['part'] {
 
 /**
  * The plan is a comma list, one word per proof request of the run in turn: "ok" (an upload's address,
- * or a submission's taking), "refuse" (an upload answered with code 1), "lost" (status 500 with a
- * message), "html" (status 500 with an HTML page) or "junk" (status 200 with no JSON). Every answer
+ * or a submission's taking), "refuse" (an upload answered with code 1), "lost" (status 500 with
+ * the envelope and no message to show), "html" (status 500 with an HTML page) or "junk" (status 200 with no JSON). Every answer
  * comes 40 ms late, so requests that overlap would show in the log.
  */
 async function proofAnswer(url: URL, request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -151,7 +151,7 @@ async function proofAnswer(url: URL, request: IncomingMessage, response: ServerR
     lost: () =>
       response
         .writeHead(500, json)
-        .end(JSON.stringify({ timestamp: 1, status: 500, error: 'x', message: '服务器忙', path })),
+        .end(JSON.stringify({ timestamp: 1, status: 500, error: 'x', message: '', path })),
     html: () => response.writeHead(500, { ...CORS, 'Content-Type': 'text/html' }).end('<html>oops</html>'),
     junk: () => response.writeHead(200, { ...CORS, 'Content-Type': 'text/html' }).end('<html>ok</html>'),
   };
