@@ -35,13 +35,17 @@ export function ensureInstalled() {
     if (run('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund']) !== 0)
       throw new Error('npm ci failed');
   });
-  step('Building the SQLite driver', () => {
-    // node-gyp compiles with every core it is given.
-    const env = { ...process.env, JOBS: process.env.JOBS ?? 'max' };
-    if (run('npm', ['rebuild', 'better-sqlite3', 'esbuild'], { env }) !== 0)
-      throw new Error(
-        'building better-sqlite3 failed: it needs Python 3, make and a C/C++ compiler (see README)',
-      );
-  });
+  step(
+    'Building the SQLite driver',
+    () => {
+      // node-gyp compiles with every core it is given.
+      const env = { ...process.env, JOBS: process.env.JOBS ?? 'max' };
+      if (run('npm', ['rebuild', 'better-sqlite3', 'esbuild'], { env }) !== 0)
+        throw new Error(
+          'building better-sqlite3 failed: it needs Python 3, make and a C/C++ compiler (see README)',
+        );
+    },
+    { detail: 'a prebuilt binary where one can be fetched, otherwise compiled from source: a few minutes' },
+  );
   writeFileSync(MARKER, lockHash());
 }
