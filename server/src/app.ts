@@ -87,7 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadDir,
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
-    loginThrottle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }),
+    loginThrottle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }),
   };
 
   const app = Fastify({
