@@ -79,6 +79,11 @@ describe('a million-digit amount', () => {
     expect(refusalMessage(await withdraw(`${'0'.repeat(41)}1`))).toBe('请输入正确的提现金额');
   });
 
+  it('leaves uploads to their own limit: a picture of 2 MB is stored', async () => {
+    const big = Buffer.concat([pngImage(4, 4, 9), Buffer.alloc(2 * 1024 * 1024)]);
+    expect((await asker.client.uploadImage(big)).startsWith(server.publicUrl)).toBe(true);
+  });
+
   it('eight at once do not hold up another member', async () => {
     const balance = () => other.client.get('/user/my/balance/info');
     const timed = async (send: () => Promise<Answer>) => {
