@@ -107,34 +107,40 @@ async function prepare(server: ServerProcess): Promise<World> {
   return { op, member, memberId };
 }
 
+const WRITERS_PER_KIND = 8;
+
 /**
- * Keeps `parallel` writes of every kind in flight and kills the server once
- * `killAfter` of them were acknowledged; gives the acknowledged keys per kind.
+ * Keeps eight writes of every kind in flight and kills the server once
+ * `killAfter` of them were acknowledged: the writer that got that answer sends
+ * its next write and kills the server without waiting for it, while the other
+ * writers' requests are still out. Gives the acknowledged keys per kind.
  */
 async function burstUntilKilled(server: ServerProcess, world: World, round: number, killAfter: number) {
   const acked = new Map<WriteKind, string[]>(WRITES.map((kind) => [kind, []]));
   let total = 0;
-  let cutOff = 0;
   let killed = false;
   let n = round * 100_000;
-  const worker = async (kind: WriteKind) => {
+  const write = async (kind: WriteKind) => {
+    try {
+      acked.get(kind)?.push(await kind.write(world, (n += 1)));
+      total += 1;
+    } catch (error) {
+      if (!killed) throw new Error(`a ${kind.name} failed before the kill: ${String(error)}`);
+    }
+  };
+  const writer = async (kind: WriteKind) => {
     while (!killed) {
-      try {
-        const key = await kind.write(world, (n += 1));
-        acked.get(kind)?.push(key);
-        total += 1;
-        if (total >= killAfter && !killed) {
-          killed = true;
-          await server.kill();
-        }
-      } catch {
-        if (!killed) throw new Error(`a ${kind.name} failed before the kill`);
-        cutOff += 1;
+      await write(kind);
+      if (total >= killAfter && !killed) {
+        const last = write(kind);
+        killed = true;
+        await server.kill();
+        await last;
       }
     }
   };
-  await Promise.all(WRITES.flatMap((kind) => Array.from({ length: 8 }, () => worker(kind))));
-  return { acked, cutOff };
+  await Promise.all(WRITES.flatMap((kind) => Array.from({ length: WRITERS_PER_KIND }, () => writer(kind))));
+  return acked;
 }
 
 describe('a server killed during a burst of writes', () => {
@@ -147,8 +153,7 @@ describe('a server killed during a burst of writes', () => {
     const everAcked = new Map<WriteKind, string[]>(WRITES.map((kind) => [kind, []]));
 
     for (const [round, killAfter] of [10, 60, 150].entries()) {
-      const { acked, cutOff } = await burstUntilKilled(server, world, round, killAfter);
-      expect(cutOff, 'writes in flight at the kill').toBeGreaterThan(0);
+      const acked = await burstUntilKilled(server, world, round, killAfter);
       server = await startServerProcess(dataDir);
       // The server answers again on its new port, to the login made before the first kill.
       world.op = new OperatorClient(server.url);
