@@ -27,6 +27,7 @@ export default mergeConfig(
               '@capacitor/core',
               '@capacitor/app',
               '@capacitor/app-launcher',
+              '@capacitor/camera',
               '@capacitor/preferences',
               '@capacitor/toast',
               '@capacitor/screen-orientation',
