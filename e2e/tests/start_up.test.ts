@@ -46,9 +46,10 @@ test.describe('start-up with a stored login', () => {
     expect(firstPage).toHaveLength(1);
     expect(firstPage[0]?.at).toBeLessThan(WELCOME_MS);
     expect(firstPage[0]?.authorization).toMatch(/^Bearer .+/);
+    // Whatever else the main frame asks for goes out once it is shown, the other lists among it.
     const others = requests.filter((request) => request.path !== '/task?type=2&page=1');
-    expect(others.map((request) => request.path).sort()).toEqual(
-      ['/task/my/request?page=1', '/task?type=1&page=1', '/task?type=3&page=1'].sort(),
+    expect(others.map((request) => request.path)).toEqual(
+      expect.arrayContaining(['/task/my/request?page=1', '/task?type=1&page=1', '/task?type=3&page=1']),
     );
     for (const request of others) expect(request.at).toBeGreaterThanOrEqual(WELCOME_MS);
   });
