@@ -292,9 +292,9 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     if (grew) update(true);
     else requestAnimationFrame(() => update(true));
   });
+  // A new scroller starts at its top (reading its position now would force a layout of the new screen).
   onMounted(() => {
     if (options.scroller.value) boxObserver.observe(options.scroller.value);
-    scrollTop = options.scroller.value?.scrollTop ?? 0;
     update();
   });
   onUnmounted(() => {
