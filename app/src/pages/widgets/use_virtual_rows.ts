@@ -302,8 +302,9 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     rowObserver.disconnect();
   });
   watch([options.count, options.enabled], () => update(true));
-  // A list coming into view shows its rows at once and adds the spare ones in the next frame.
-  watch(options.inView, () => requestAnimationFrame(() => update(true)));
+  // A list coming into view shows its rows at once and adds the spare ones once that frame is drawn
+  // (a frame callback asked for during the tap that shows it would still run before that frame).
+  watch(options.inView, () => requestAnimationFrame(() => requestAnimationFrame(() => update(true))));
 
   function onScroll(): number {
     scrolledInFrame = frameTime();
