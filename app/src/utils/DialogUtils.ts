@@ -9,6 +9,7 @@ import BuyersDialog from '../widgets/dialogs/BuyersDialog.vue';
 import ConfirmDialog from '../widgets/dialogs/ConfirmDialog.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
+import ShengQingResultDialog from '../widgets/dialogs/ShengQingResultDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
 import { navigator, type Layer } from './navigator';
 
@@ -40,6 +41,14 @@ export function showAlertDialog(content: Component): DialogHandle {
 /** The new-version dialog: "退出" closes the app, "确定" opens the download address. */
 export function showVersionDialog(title: string, content: string, url: string): DialogHandle {
   return handle(navigator.openDialog(VersionDialog, { title, content, url }));
+}
+
+/**
+ * The withdrawal's result, "提现成功" or "提示失败". Its "确定" also runs `closeScreen`, which closes the
+ * withdrawal screen; a tap outside closes only the dialog.
+ */
+export function showShengQingResultDialog(success: boolean, closeScreen: () => void): DialogHandle {
+  return handle(navigator.openDialog(ShengQingResultDialog, { success, closeScreen }));
 }
 
 /** Asks the system to close the application. */

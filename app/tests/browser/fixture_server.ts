@@ -8,9 +8,11 @@
 //   /pages/<isMore>/...        a task page built from the path's list and page number (and logged)
 //   /pages-log                 the page requests so far, oldest first
 //   /account/login             200 with "token-for-" and the code sent
+//   /script/..., /scripted/... answers scripted by a test (fixture_scripts.ts)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { scriptedRoute } from './fixture_scripts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -94,6 +96,7 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(204, CORS).end();
     return;
   }
+  if (await scriptedRoute(request, response, url, () => readBody(request), CORS)) return;
   // "/quiet-pages/..." answers the same without entering the log, for tests that run alongside.
   if (url.pathname.startsWith('/pages/') || url.pathname.startsWith('/quiet-pages/')) {
     if (url.pathname.startsWith('/pages/')) pageLog.push(`${url.pathname}${url.search}`);
