@@ -1,5 +1,5 @@
 // Dialogs that many screens share.
-import type { Component } from 'vue';
+import { h, type Component, type Ref, type VNode } from 'vue';
 import type { BuyerData } from '../datas/BuyerData';
 import type { TaskItem } from '../datas/TaskData';
 import type { Home_Tab } from '../EnumDatas/EnumData';
@@ -7,11 +7,15 @@ import { appExit } from '../platform/app_exit';
 import { urlLauncher } from '../platform/url_launcher';
 import BuyersDialog from '../widgets/dialogs/BuyersDialog.vue';
 import ConfirmDialog from '../widgets/dialogs/ConfirmDialog.vue';
+import DialogItemInput from '../widgets/dialogs/DialogItemInput.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
+import OrderIdDialog from '../widgets/dialogs/OrderIdDialog.vue';
 import ShengQingResultDialog from '../widgets/dialogs/ShengQingResultDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
 import { navigator, type Layer } from './navigator';
+
+export { DialogItemInput };
 
 export interface DialogHandle {
   /** Completes when the dialog has been closed, by whoever closed it. */
@@ -75,4 +79,32 @@ export function startTaskDialog(onConfirm: () => void): DialogHandle {
 /** "确定要放弃当前任务申请?"; "确定" runs `onConfirm`. */
 export function showCancelTaskDialog(onConfirm: () => void): DialogHandle {
   return handle(navigator.openDialog(ConfirmDialog, { question: '确定要放弃当前任务申请?', onConfirm }));
+}
+
+/**
+ * "补全信息": one line "订单号" / "请输入订单号" bound to `controller`, with "取消" and "确定".
+ * "确定" closes the dialog, then runs `onConfirm`; "取消", a tap outside and back close it only.
+ */
+export function orderIdDialog(controller: Ref<string>, onConfirm: () => void): DialogHandle {
+  return handle(navigator.openDialog(OrderIdDialog, { controller, onConfirm }));
+}
+
+/**
+ * One line of plain text with the floating label `label` and the hint `hint`, bound to `controller`,
+ * editable only while `enabled`; no length limit. For render functions; templates use the component
+ * itself (`DialogItemInput` with `v-model`), which this builds.
+ */
+export function dialogItemInputWidget(
+  label: string,
+  hint: string,
+  controller: Ref<string>,
+  enabled: boolean,
+): VNode {
+  return h(DialogItemInput, {
+    label,
+    hint,
+    enabled,
+    modelValue: controller.value,
+    'onUpdate:modelValue': (text: string) => (controller.value = text),
+  });
 }
