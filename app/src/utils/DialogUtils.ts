@@ -66,6 +66,18 @@ export async function _launchURL(url: string): Promise<void> {
   await urlLauncher.open(url);
 }
 
+/** "提示" / "确定退出系统？"; "确定" closes, then runs `onConfirm`; "取消" or a tap outside only closes. */
+export function showLogoutDialog(onConfirm: () => void): DialogHandle {
+  return handle(
+    navigator.openDialog(ConfirmDialog, {
+      title: '提示',
+      boldTitle: false,
+      question: '确定退出系统？',
+      onConfirm,
+    }),
+  );
+}
+
 /** The buyer chooser "选择买号" for claiming the task; a tap on an account claims it. */
 export function showBuyersDialog(buyers: BuyerData[], task: TaskItem, tag: Home_Tab): DialogHandle {
   return handle(navigator.openDialog(BuyersDialog, { buyers, task, tag }));

@@ -1,5 +1,7 @@
-// Screen changes that more than one place needs.
-import { defineAsyncComponent } from 'vue';
+// Screen changes that more than one place needs. Every push returns at once:
+// nothing waits for the opened screen, nor does anything when it closes.
+import { defineAsyncComponent, type Component } from 'vue';
+import type { PickedImage } from '../datas/PickedImage';
 import IndexPage from '../index_page.vue';
 import LoginPage from '../pages/login_page.vue';
 import { navigator } from './navigator';
@@ -14,10 +16,55 @@ export function jumpToLogin(): void {
   navigator.replaceAll(LoginPage);
 }
 
-// The detail page brings the HTML sanitiser; both load only when a detail is first opened.
-const TaskDetailPage = defineAsyncComponent(() => import('../pages/task_detail_page.vue'));
+type ScreenModule = Promise<{ default: Component }>;
 
-/** Pushes the task's operating instructions (its HTML description). */
-export function jumpToDetailPage(detail: string): void {
-  navigator.push(TaskDetailPage, { detail });
+/**
+ * A route pushing a screen that is off the first path: its code loads with its
+ * first opening, and later openings reuse it. `props` turns the route's
+ * arguments into the screen's props.
+ */
+function route<A extends unknown[]>(
+  load: () => ScreenModule,
+  props: (...args: A) => Record<string, unknown> = () => ({}),
+): (...args: A) => void {
+  const screen = defineAsyncComponent(load);
+  return (...args) => void navigator.push(screen, props(...args));
 }
+
+const ComingSoonPage = defineAsyncComponent(() => import('../pages/coming_soon_page.vue'));
+
+/** A screen still to come: a titled page saying that the feature is on its way. */
+function comingSoon<A extends unknown[]>(title: string): (...args: A) => void {
+  return () => void navigator.push(ComingSoonPage, { title });
+}
+
+/** Pushes the task's operating instructions (its HTML description, with the sanitiser it needs). */
+export const jumpToDetailPage = route(
+  () => import('../pages/task_detail_page.vue'),
+  (detail: string) => ({ detail }),
+);
+
+/** The member's buyer accounts. */
+export const jumpToSubAccountPage = route(() => import('../pages/sub_account_page.vue'));
+
+/** The member's tasks waiting for proof, and the completed ones. */
+export const jumpToWaitTaskPage = comingSoon('我的任务');
+
+/** The picked images full screen, opened on the tapped one. */
+export const jumpToPrePage = comingSoon<[images: PickedImage[], index: number]>('图片预览');
+
+/** The withdrawal request. */
+export const jumpToTiXianPage = comingSoon('提现申请');
+
+/** The withdrawal records. */
+export const jumpShenQingPage = comingSoon('提现记录');
+
+/** The income details. */
+export const jumpToIncomePage = comingSoon('收入详情');
+
+/** The choice of withdrawal account to bind. */
+export const jumpToBindPage = comingSoon('提现绑定');
+
+export const jumpBindAlipayPage = comingSoon('支付宝账号绑定');
+export const jumpBindWechatPage = comingSoon('微信账号绑定');
+export const jumpBindBankPage = comingSoon('银行账号绑定');
