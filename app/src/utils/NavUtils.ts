@@ -54,17 +54,17 @@ export const jumpToWaitTaskPage = comingSoon('我的任务');
 export const jumpToPrePage = comingSoon<[images: PickedImage[], index: number]>('图片预览');
 
 /** The withdrawal request. */
-export const jumpToTiXianPage = comingSoon('提现申请');
+export const jumpToTiXianPage = route(() => import('../pages/tixian_page.vue'));
 
 /** The withdrawal records. */
-export const jumpShenQingPage = comingSoon('提现记录');
+export const jumpShenQingPage = route(() => import('../pages/shen_qing_page.vue'));
 
 /** The income details. */
-export const jumpToIncomePage = comingSoon('收入详情');
+export const jumpToIncomePage = route(() => import('../pages/income_page.vue'));
 
 /** The choice of withdrawal account to bind. */
-export const jumpToBindPage = comingSoon('提现绑定');
+export const jumpToBindPage = route(() => import('../pages/bind_page.vue'));
 
-export const jumpBindAlipayPage = comingSoon('支付宝账号绑定');
-export const jumpBindWechatPage = comingSoon('微信账号绑定');
-export const jumpBindBankPage = comingSoon('银行账号绑定');
+export const jumpBindAlipayPage = route(() => import('../pages/account/alipay_account_page.vue'));
+export const jumpBindWechatPage = route(() => import('../pages/account/wechat_account_page.vue'));
+export const jumpBindBankPage = route(() => import('../pages/account/bank_account_page.vue'));
