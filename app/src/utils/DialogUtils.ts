@@ -1,5 +1,5 @@
 // Dialogs that many screens share.
-import { h, type Component, type Ref, type VNode } from 'vue';
+import { defineAsyncComponent, h, type Component, type Ref, type VNode } from 'vue';
 import type { BuyerData } from '../datas/BuyerData';
 import type { TaskItem } from '../datas/TaskData';
 import type { Home_Tab } from '../EnumDatas/EnumData';
@@ -11,7 +11,6 @@ import DialogItemInput from '../widgets/dialogs/DialogItemInput.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
 import OrderIdDialog from '../widgets/dialogs/OrderIdDialog.vue';
-import ShengQingResultDialog from '../widgets/dialogs/ShengQingResultDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
 import { navigator, type Layer } from './navigator';
 
@@ -51,6 +50,11 @@ export function showVersionDialog(title: string, content: string, url: string): 
  * The withdrawal's result, "提现成功" or "提示失败". Its "确定" also runs `closeScreen`, which closes the
  * withdrawal screen; a tap outside closes only the dialog.
  */
+// Loads with the withdrawal screen, which brings it along, rather than with the first screens.
+const ShengQingResultDialog = defineAsyncComponent(
+  () => import('../widgets/dialogs/ShengQingResultDialog.vue'),
+);
+
 export function showShengQingResultDialog(success: boolean, closeScreen: () => void): DialogHandle {
   return handle(navigator.openDialog(ShengQingResultDialog, { success, closeScreen }));
 }
