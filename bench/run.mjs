@@ -11,6 +11,7 @@ import { openAppSession, openPlainSession } from './lib/sessions.mjs';
 import { ROOT, startStandIn } from './lib/stand_in.mjs';
 import { measureFirstCard } from './measures/first_card.mjs';
 import { measureLongList, SCROLL_SPEED } from './measures/long_list.mjs';
+import { measureMoney } from './measures/money.mjs';
 import { measureSize } from './measures/size.mjs';
 import { measureTaps } from './measures/taps.mjs';
 
@@ -40,7 +41,7 @@ function distSetting() {
   return given === undefined ? undefined : resolve(given);
 }
 
-const MEASURES = ['first-card', 'taps', 'long-list'];
+const MEASURES = ['first-card', 'taps', 'long-list', 'money'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
 function measuresSetting() {
@@ -88,7 +89,8 @@ async function main() {
       ? await measureLongList(sessions, rounds, LONG_LIST_PAGES * 10, log)
       : undefined;
 
-    const rows = figuresOf({ firstCard, longList, taps, size });
+    const money = only.has('money') ? await measureMoney(browser, server, rounds, log) : undefined;
+    const rows = figuresOf({ firstCard, longList, taps, money, size });
     console.info('');
     printTable(rows);
     const results = {
@@ -106,7 +108,7 @@ async function main() {
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
       figures: rows,
-      rounds: { firstCard, taps, longList },
+      rounds: { firstCard, taps, longList, money },
       size,
     };
     writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -1,5 +1,6 @@
 // Turns the rounds into figures (medians, their baselines, ratios and goals)
 // and prints them as a table.
+import { moneyFigures } from '../measures/money.mjs';
 import { spread } from './rounds.mjs';
 
 const KB = 1000; // as the build's own size report counts
@@ -118,11 +119,12 @@ const sizeFigures = (size) => [
 ];
 
 /** Every figure of the measures that ran. */
-export function figuresOf({ firstCard, longList, taps, size }) {
+export function figuresOf({ firstCard, longList, taps, money, size }) {
   return [
     ...(firstCard ? firstCardFigures(firstCard) : []),
     ...(longList ? longListFigures(longList) : []),
     ...(taps ? tapFigures(taps) : []),
+    ...(money ? moneyFigures(money, figure) : []),
     ...sizeFigures(size),
   ];
 }
