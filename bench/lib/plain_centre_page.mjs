@@ -1,5 +1,6 @@
 // The baseline of the personal centre's taps: a main frame as plain DOM, with
-// no framework. Its hall holds the first page of cards, its personal centre the
+// no framework. Its hall holds page 1 of the first two lists in the hall's own
+// card layout (as the plain hall page draws them), its personal centre the
 // banner with the member's figures, the five rows and the two buttons, both
 // built at start and one shown, as the app keeps both alive. A tap on
 // "个人中心" only swaps which one is shown; a tap on "我的账号" puts a screen
@@ -47,9 +48,30 @@ button { font-family: inherit; }
   background: #212121; color: #fff; font-size: calc(44 * var(--dw)); }
 .tuichu { height: calc(130 * var(--dh)); padding: 0 calc(50 * var(--dw)); border: 0; background: none; color: #9e9e9e;
   font-size: calc(44 * var(--dw)); }
+.hall-tabs { height: calc(388 * var(--dh)); background: #f4c946; }
+.list { position: absolute; left: 0; right: 0; top: calc(388 * var(--dh)); bottom: 0; overflow-y: auto; padding: 5px; box-sizing: border-box; }
+.list.hidden { visibility: hidden; }
 .card { width: calc(1019 * var(--dw)); margin: 0 auto calc(20 * var(--dh)); padding: calc(28 * var(--dw)); box-sizing: border-box;
-  background: #fff; border-radius: 4px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); font-size: calc(28 * var(--dw)); color: #616161; }
-.card p { margin: calc(10 * var(--dh)) 0; }
+  background: #fff; border-radius: 4px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); contain: layout paint; }
+.top { display: flex; align-items: center; gap: calc(16 * var(--dw)); font-size: calc(28 * var(--dw)); }
+.title { max-width: calc(650 * var(--dw)); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #9e9e9e; }
+.principal { flex: 1; min-width: 0; color: #616161; white-space: nowrap; }
+.agent { color: #bdbdbd; white-space: nowrap; }
+.rule { height: 1px; margin: calc(20 * var(--dh)) 0; background: #eee; }
+.center { display: flex; align-items: flex-end; }
+.card-figure { display: flex; flex-direction: column; align-items: center; }
+.card-figure + .card-figure { margin-left: calc(50 * var(--dw)); }
+.commission { color: #e25024; font-size: calc(45 * var(--dw)); font-weight: bold; }
+.count { color: #212121; font-size: calc(40 * var(--dw)); font-weight: bold; }
+.caption { color: #9e9e9e; font-size: calc(27 * var(--dw)); }
+.process { flex: 1; display: flex; flex-direction: column; align-items: flex-end; padding-left: calc(97 * var(--dw)); }
+.process b { color: #212121; font-size: calc(32 * var(--dw)); }
+.grab { height: calc(85 * var(--dh)); padding: 0 calc(30 * var(--dw)); border: 0; border-radius: 4px; color: #fff;
+  background: #e25024; font-size: calc(40 * var(--dw)); white-space: nowrap; }
+.chips { display: flex; flex-wrap: wrap; }
+.chip { margin: 0 calc(16 * var(--dw)) calc(12 * var(--dh)) 0; padding: calc(6 * var(--dw)) calc(14 * var(--dw));
+  background: #67a8d7; color: #fff; font-size: calc(21 * var(--dw)); border-radius: 3px; }
+.time { text-align: right; color: #9e9e9e; font-size: calc(27 * var(--dw)); }
 .screen { display: flex; flex-direction: column; background: #f5f5f5; }
 .title-bar { flex: none; display: flex; align-items: center; height: 56px; padding: 0 4px; background: #f4c946;
   box-shadow: 0 2px 4px rgba(0, 0, 0, 0.2); }
@@ -83,12 +105,51 @@ function plainCentrePage() {
     return response.json();
   };
   const two = (amount) => (amount === undefined ? '0.00' : Number(amount).toFixed(2));
+  const pad2 = (value) => String(value).padStart(2, '0');
+  const time = (ms) => {
+    const date = new Date(ms);
+    return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  };
+
+  /** A hall card, row for row as the app's. */
+  function card(task) {
+    const root = element('div', 'card');
+    const top = root.appendChild(element('div', 'top'));
+    top.append(
+      element('span', 'title', `[${PLATFORM[task.type] ?? ''}任务]${task.title}`),
+      element('span', 'principal', `本金￥${task.cost.toFixed(2)}`),
+      element('span', 'agent', task.agentMerchant?.name ?? ''),
+    );
+    root.appendChild(element('div', 'rule'));
+    const center = root.appendChild(element('div', 'center'));
+    const commission = center.appendChild(element('div', 'card-figure'));
+    commission.append(
+      element('div', 'commission', `￥${task.commission.toFixed(2)}`),
+      element('div', 'caption', '佣金(元)'),
+    );
+    const count = center.appendChild(element('div', 'card-figure'));
+    count.append(element('div', 'count', String(task.currentCount)), element('div', 'caption', '任务数'));
+    const process = center.appendChild(element('div', 'process'));
+    process.append(element('b', '', '任务操作流程'), element('span', 'caption', '点击了解详情'));
+    center.appendChild(element('button', 'grab', '抢此任务'));
+    root.appendChild(element('div', 'rule'));
+    const chips = root.appendChild(element('div', 'chips'));
+    for (const tag of task.tags.length > 0 ? task.tags.map((tag) => tag.tag) : ['暂无要求'])
+      chips.appendChild(element('span', 'chip', tag));
+    root.appendChild(element('div', 'time', time(task.createTime)));
+    return root;
+  }
 
   const frameLayer = document.body.appendChild(element('div', 'layer'));
   const frame = frameLayer.appendChild(element('div', 'frame'));
   const pages = frame.appendChild(element('div', 'pages'));
+  // The hall: its banner, and page 1 of the first two lists with the hall's own cards, the second hidden.
   const hall = pages.appendChild(element('div', 'page'));
-  const hallList = hall.appendChild(element('div', 'scroll'));
+  hall.appendChild(element('div', 'hall-tabs'));
+  const hallLists = [
+    hall.appendChild(element('div', 'list')),
+    hall.appendChild(element('div', 'list hidden')),
+  ];
   const centre = pages.appendChild(element('div', 'page hidden centre'));
   const centreScroll = centre.appendChild(element('div', 'scroll'));
 
@@ -189,16 +250,15 @@ function plainCentrePage() {
     async start(value, code) {
       token = value;
       pill.textContent = code;
-      const [balance, tasks] = await Promise.all([get('/user/my/balance/info'), get('/task?type=2&page=1')]);
+      const [balance, ...lists] = await Promise.all([
+        get('/user/my/balance/info'),
+        get('/task?type=2&page=1'),
+        get('/task?type=3&page=1'),
+      ]);
       for (const [key, node] of Object.entries(amounts)) node.textContent = two(balance[key]);
-      for (const task of tasks.items) {
-        const card = hallList.appendChild(element('div', 'card'));
-        card.append(
-          element('p', '', `[淘宝任务]${task.title}  本金￥${task.cost.toFixed(2)}`),
-          element('p', '', `佣金￥${task.commission.toFixed(2)}  任务数 ${task.currentCount}`),
-          element('p', '', (task.tags.length > 0 ? task.tags.map((tag) => tag.tag) : ['暂无要求']).join(' ')),
-        );
-      }
+      lists.forEach((list, index) => {
+        for (const task of list.items) hallLists[index].appendChild(card(task));
+      });
     },
   };
 }
