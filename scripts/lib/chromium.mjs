@@ -60,6 +60,6 @@ export function installChromium(log = console.info) {
       apt(['install', '-y', '--no-install-recommends', 'chromium']);
       return findChromium();
     },
-    log,
+    { log },
   );
 }

@@ -36,7 +36,7 @@ export function ensureInstalled() {
       throw new Error('npm ci failed');
   });
   step(
-    'Building the SQLite driver (a prebuilt binary where one can be fetched, otherwise compiled from source: a few minutes)',
+    'Building the SQLite driver',
     () => {
       // node-gyp compiles with every core it is given.
       const env = { ...process.env, JOBS: process.env.JOBS ?? 'max' };
@@ -45,6 +45,7 @@ export function ensureInstalled() {
           'building better-sqlite3 failed: it needs Python 3, make and a C/C++ compiler (see README)',
         );
     },
+    { detail: 'a prebuilt binary where one can be fetched, otherwise compiled from source: a few minutes' },
   );
   writeFileSync(MARKER, lockHash());
 }

@@ -9,9 +9,12 @@ export function formatDuration(ms) {
   return `${Math.floor(whole / 60)} min ${String(whole % 60).padStart(2, '0')} s`;
 }
 
-/** Runs `work` between a line naming the step and a line with its time; passes its result on. */
-export function step(label, work, log = console.info) {
-  log(`→ ${label} ...`);
+/**
+ * Runs `work` between a line naming the step (with `detail`, when given, on what
+ * to expect) and a line with its time; passes its result on.
+ */
+export function step(label, work, { detail, log = console.info } = {}) {
+  log(`→ ${label}${detail ? ` (${detail})` : ''} ...`);
   const started = performance.now();
   try {
     return work();
