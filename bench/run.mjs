@@ -7,13 +7,14 @@ import { buildApp } from '../scripts/lib/build.mjs';
 import { CPU_SLOWDOWN, launchBrowser, PHONE } from './lib/browser.mjs';
 import { figuresOf, printTable } from './lib/report.mjs';
 import { seed, LONG_LIST_PAGES } from './lib/seed.mjs';
-import { openAppSession, openPlainSession } from './lib/sessions.mjs';
+import { closeContactDialog, openAppSession, openPlainSession } from './lib/sessions.mjs';
 import { ROOT, startStandIn } from './lib/stand_in.mjs';
 import { measureFirstCard } from './measures/first_card.mjs';
 import { measureLongList, SCROLL_SPEED } from './measures/long_list.mjs';
 import { measureMoney } from './measures/money.mjs';
 import { measureSize } from './measures/size.mjs';
 import { measureTaps } from './measures/taps.mjs';
+import { measureCentreTaps } from './measures/centre_taps.mjs';
 
 const MIN_ROUNDS = 9;
 
@@ -41,7 +42,7 @@ function distSetting() {
   return given === undefined ? undefined : resolve(given);
 }
 
-const MEASURES = ['first-card', 'taps', 'long-list', 'money'];
+const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'money'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
 function measuresSetting() {
@@ -78,6 +79,7 @@ async function main() {
     if (only.has('taps')) {
       // Both pages show a loaded hall on its first tab, with a second tab ready.
       await app.reload();
+      await closeContactDialog(app.page);
       await plain.reload();
       await plain.page.evaluate(async () => {
         await window.plainBench.loadPages('TAB_TAOBAO', 1, 1);
@@ -85,12 +87,15 @@ async function main() {
       });
       taps = await measureTaps(sessions, rounds, log);
     }
+    const centreTaps = only.has('centre-taps')
+      ? await measureCentreTaps({ browser, server, member, app }, rounds, log)
+      : undefined;
     const longList = only.has('long-list')
       ? await measureLongList(sessions, rounds, LONG_LIST_PAGES * 10, log)
       : undefined;
 
     const money = only.has('money') ? await measureMoney(browser, server, rounds, log) : undefined;
-    const rows = figuresOf({ firstCard, longList, taps, money, size });
+    const rows = figuresOf({ firstCard, longList, taps, centreTaps, money, size });
     console.info('');
     printTable(rows);
     const results = {
@@ -108,7 +113,7 @@ async function main() {
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
       figures: rows,
-      rounds: { firstCard, taps, longList, money },
+      rounds: { firstCard, taps, centreTaps, longList, money },
       size,
     };
     writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);

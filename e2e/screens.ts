@@ -37,9 +37,9 @@ export async function expectButton(card: Locator, text: string, color: string): 
   await expect(cardButton(card)).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
 }
 
-/** A real touch drag from the top of the visible list downwards, as a member pulls to refresh. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const box = await visibleList(page).boundingBox();
+/** A real touch drag from the top of the visible list (or `area`) downwards, as a member pulls to refresh. */
+export async function pullToRefresh(page: Page, area: Locator = visibleList(page)): Promise<void> {
+  const box = await area.boundingBox();
   if (!box) throw new Error('no list to pull');
   const x = box.x + box.width / 2;
   const y = box.y + 30;

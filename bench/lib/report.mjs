@@ -103,6 +103,22 @@ const tapFigures = (rounds) => [
   }),
 ];
 
+const centreTapFigures = (rounds) => [
+  figure({
+    name: 'tap "个人中心" → next paint',
+    unit: 'ms',
+    ...both(rounds, (round) => round.centre.ms),
+    goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
+  }),
+  figure({
+    name: 'tap "我的账号" → accounts painted',
+    unit: 'ms',
+    ...both(rounds, (round) => round.accounts.ms),
+    goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
+    note: 'includes GET /api/buyer',
+  }),
+];
+
 const sizeFigures = (size) => [
   figure({
     name: 'initial JS, gzipped',
@@ -119,11 +135,12 @@ const sizeFigures = (size) => [
 ];
 
 /** Every figure of the measures that ran. */
-export function figuresOf({ firstCard, longList, taps, money, size }) {
+export function figuresOf({ firstCard, longList, taps, centreTaps, money, size }) {
   return [
     ...(firstCard ? firstCardFigures(firstCard) : []),
     ...(longList ? longListFigures(longList) : []),
     ...(taps ? tapFigures(taps) : []),
+    ...(centreTaps ? centreTapFigures(centreTaps) : []),
     ...(money ? moneyFigures(money, figure) : []),
     ...sizeFigures(size),
   ];

@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import { openDatabase } from './db/database.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
+import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
 import { installCors } from './http/cors.js';
 import { installSecurityHeaders, serveStaticApp } from './http/static_app.js';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/login_throttle.js';
@@ -86,7 +87,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadDir,
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
-    loginThrottle: new LoginThrottle({ ...DEFAULT_THROTTLE, ...options.loginThrottle }),
+    loginThrottle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }),
   };
 
   const app = Fastify({
@@ -104,15 +105,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
-      imageRoutes(api, ctx);
-      await api.register(async (member) => {
-        requireMember(member, db);
-        versionRoutes(member, ctx);
-        taskRoutes(member, ctx);
-        moneyRoutes(member, ctx);
-        await uploadRoutes(member, ctx);
+      // What the app calls: small bodies only.
+      await api.register(async (appApi) => {
+        limitBodies(appApi, MEMBER_BODY_LIMIT);
+        accountRoutes(appApi, ctx);
+        imageRoutes(appApi, ctx);
+        await appApi.register(async (member) => {
+          requireMember(member, db);
+          versionRoutes(member, ctx);
+          taskRoutes(member, ctx);
+          moneyRoutes(member, ctx);
+          await uploadRoutes(member, ctx);
+        });
       });
+      // Task descriptions of up to 100 000 characters come this way: the server-wide limit applies.
       await api.register(async (operator) => operatorRoutes(operator, ctx), { prefix: '/operator' });
     },
     { prefix: '/api' },

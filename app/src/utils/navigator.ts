@@ -150,6 +150,11 @@ export class Navigator {
     }
   }
 
+  /** True while `layer` is on the stack. */
+  holds(layer: Layer): boolean {
+    return this.indexOf(layer) >= 0;
+  }
+
   top(): Layer | undefined {
     return this.layers[this.layers.length - 1];
   }

@@ -9,6 +9,8 @@
 //   /pages-log                 the page requests so far, oldest first
 //   /account/login             200 with "token-for-" and the code sent
 //   /script/..., /scripted/... answers scripted by a test (fixture_scripts.ts)
+//   /version/<v>/app/version/current?type=  a published version <v>, its title naming the type asked for
+//                              (any other path under /version/<v>/ answers 404)
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -102,6 +104,27 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     if (url.pathname.startsWith('/pages/')) pageLog.push(`${url.pathname}${url.search}`);
     response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
     response.end(taskPage(url));
+    return;
+  }
+  const version = /^\/version\/([^/]+)(\/.*)$/.exec(url.pathname);
+  if (version) {
+    if (version[2] !== '/app/version/current') {
+      response.writeHead(404, CORS).end();
+      return;
+    }
+    const number = decodeURIComponent(version[1] ?? '');
+    response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+    response.end(
+      JSON.stringify({
+        id: 1,
+        version: number,
+        title: `新版本${number}，type ${url.searchParams.get('type')}`,
+        url: 'https://example.invalid/app.apk',
+        content: '更新内容',
+        insertTime: 0,
+        status: 1,
+      }),
+    );
     return;
   }
   switch (url.pathname) {

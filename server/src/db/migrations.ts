@@ -201,4 +201,18 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX app_versions_by_type ON app_versions (type, insert_time DESC, id DESC);
     `,
   },
+  {
+    version: 2,
+    description: 'wrong invitation codes per address, kept across restarts',
+    sql: `
+      -- The login throttle's count per address; a lock-out lasts until locked_until, restart or not.
+      CREATE TABLE login_failures (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure_time INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX login_failures_by_time ON login_failures (last_failure_time);
+    `,
+  },
 ];

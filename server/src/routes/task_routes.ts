@@ -8,7 +8,7 @@ import {
   pageNumber,
   requiredChoice,
   requiredId,
-  requiredText,
+  requiredLine,
   textList,
 } from '../http/body_fields.js';
 import { pageOf, pageWindow, singlePage } from '../http/paging.js';
@@ -16,7 +16,7 @@ import { refuse } from '../http/refusal.js';
 import { findTask, hallPage } from '../services/tasks.js';
 import { buyersOf } from '../services/buyers.js';
 import { cancelClaim, claimTask, getClaim, memberClaimsPage, startClaim } from '../services/claims.js';
-import { doingClaimIds, doneClaimIdsPage, submitProof } from '../services/takings.js';
+import { doingClaimIds, doneClaimIdsPage, MAX_TRADE_NO_LENGTH, submitProof } from '../services/takings.js';
 import { PLATFORMS } from '../services/rows.js';
 import { myTaskItemRecord, taskItemRecord } from '../records/task_records.js';
 import { buyerRecord, requestRecord, takingRecord } from '../records/shared_records.js';
@@ -93,7 +93,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Form bodies carry the list as repeated "imgs[]" pairs; JSON bodies as an "imgs" array.
     const imageAddresses = textList(body, ['imgs[]', 'imgs'], '任务截图');
     const taskId = requiredId(body, 'taskid', '任务编号');
-    const tradeNo = requiredText(body, 'tradeNo', '订单号');
+    // Compared character by character against every other order: no invisible characters in it.
+    const tradeNo = requiredLine(body, 'tradeNo', '订单号', MAX_TRADE_NO_LENGTH, 'code');
     return takingRecord(submitProof(ctx, request.memberId, { taskId, imageAddresses, tradeNo }));
   });
 }
