@@ -15,6 +15,7 @@ import { measureMoney } from './measures/money.mjs';
 import { measureSize } from './measures/size.mjs';
 import { measureTaps } from './measures/taps.mjs';
 import { measureCentreTaps } from './measures/centre_taps.mjs';
+import { measurePickImages, pickImageFigures } from './measures/pick_images.mjs';
 
 const MIN_ROUNDS = 9;
 
@@ -42,7 +43,7 @@ function distSetting() {
   return given === undefined ? undefined : resolve(given);
 }
 
-const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'money'];
+const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'pick-images', 'money'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
 function measuresSetting() {
@@ -94,8 +95,19 @@ async function main() {
       ? await measureLongList(sessions, rounds, LONG_LIST_PAGES * 10, log)
       : undefined;
 
+    const pickImages = only.has('pick-images')
+      ? await measurePickImages(sessions, server, member, rounds, log)
+      : undefined;
     const money = only.has('money') ? await measureMoney(browser, server, rounds, log) : undefined;
-    const rows = figuresOf({ firstCard, longList, taps, centreTaps, money, size });
+    const rows = figuresOf({
+      firstCard,
+      longList,
+      taps,
+      centreTaps,
+      money,
+      size,
+      extra: pickImages ? pickImageFigures(pickImages) : [],
+    });
     console.info('');
     printTable(rows);
     const results = {
@@ -113,7 +125,7 @@ async function main() {
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
       figures: rows,
-      rounds: { firstCard, taps, centreTaps, longList, money },
+      rounds: { firstCard, taps, centreTaps, longList, pickImages, money },
       size,
     };
     writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -1,23 +1,12 @@
-// Reading and re-encoding pictures with what the browser itself offers:
-// createImageBitmap decodes (turning the picture upright by its EXIF
-// orientation) and an OffscreenCanvas encodes. These run in the image worker,
-// so that decoding and encoding a phone photo never hold up the screen; the
-// same functions serve on the page where no worker can be started.
+// Re-encoding pictures with what the browser itself offers: createImageBitmap
+// decodes (turning the picture upright by its EXIF orientation) and an
+// OffscreenCanvas encodes. This runs in the image worker, so that decoding and
+// encoding a phone photo never holds up the screen; the same function serves on
+// the page where no worker can be started.
 
 export interface PixelSize {
   width: number;
   height: number;
-}
-
-/** The picture's size once turned upright; fails when it can't be decoded. */
-export async function probeImage(picture: Blob): Promise<PixelSize> {
-  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
-  try {
-    if (bitmap.width === 0 || bitmap.height === 0) throw new Error('the picture has no pixels');
-    return { width: bitmap.width, height: bitmap.height };
-  } finally {
-    bitmap.close();
-  }
 }
 
 /** Quality on the 0 to 100 scale of the picker, as the encoder's 0 to 1. */
@@ -35,12 +24,12 @@ export async function encodeJpeg(picture: Blob, quality: number, size?: PixelSiz
   });
   const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
   try {
+    // Drawn, not handed over as it is: a bitmap renderer would ignore the EXIF orientation.
     const context = canvas.getContext('2d', { alpha: false });
     if (!context) throw new Error('no 2D canvas');
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
     context.drawImage(bitmap, 0, 0);
-    bitmap.close();
     return await canvas.convertToBlob({ type: 'image/jpeg', quality: encoderQuality(quality) });
   } finally {
     bitmap.close();

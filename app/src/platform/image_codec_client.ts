@@ -1,32 +1,22 @@
 // The page's side of the image worker. Requests go to one worker, started on
 // first use; where no worker can run (or it fails to load), the same work is
-// done on the page instead, so picking and uploading still work, only less
-// smoothly.
-import { encodeJpeg, probeImage, type PixelSize } from './image_codec';
+// done on the page instead, so uploading still works, only less smoothly.
+import { encodeJpeg, type PixelSize } from './image_codec';
 import type { CodecReply, CodecRequest } from './image_worker_protocol';
 
 export interface ImageCodec {
-  /** The picture's upright size; fails when it is no picture this device can decode. */
-  probe(picture: Blob): Promise<PixelSize>;
   /** The picture upright as a new JPEG at `quality` (0 to 100), optionally scaled to `size`. */
   encodeJpeg(picture: Blob, quality: number, size?: PixelSize): Promise<Blob>;
 }
 
-export const pageCodec: ImageCodec = { probe: probeImage, encodeJpeg };
+export const pageCodec: ImageCodec = { encodeJpeg };
 
 /** A request before it is numbered. */
-type Job = { [Op in CodecRequest['op']]: Omit<Extract<CodecRequest, { op: Op }>, 'id'> }[CodecRequest['op']];
+type Job = Omit<CodecRequest, 'id'>;
 
-interface Pending {
-  job: Job;
-  resolve(reply: CodecReply): void;
-}
-
-const runOnPage = async (job: Job, id: number): Promise<CodecReply> => {
+const runOnPage = async ({ picture, quality, size }: Job, id: number): Promise<CodecReply> => {
   try {
-    return job.op === 'probe'
-      ? { id, ok: true, size: await probeImage(job.picture) }
-      : { id, ok: true, jpeg: await encodeJpeg(job.picture, job.quality, job.size) };
+    return { id, ok: true, jpeg: await encodeJpeg(picture, quality, size) };
   } catch (error) {
     return { id, ok: false, message: error instanceof Error ? error.message : String(error) };
   }
@@ -36,25 +26,12 @@ export class WorkerCodec implements ImageCodec {
   private worker: Worker | undefined;
   private broken = false;
   private nextId = 1;
-  private readonly pending = new Map<number, Pending>();
+  private readonly pending = new Map<number, { job: Job; resolve(reply: CodecReply): void }>();
 
   constructor(private readonly start: () => Worker) {}
 
-  probe(picture: Blob): Promise<PixelSize> {
-    return this.send({ op: 'probe', picture }).then((reply) => {
-      if (!('size' in reply)) throw new Error('no size');
-      return reply.size;
-    });
-  }
-
-  encodeJpeg(picture: Blob, quality: number, size?: PixelSize): Promise<Blob> {
-    return this.send({ op: 'encode', picture, quality, ...(size ? { size } : {}) }).then((reply) => {
-      if (!('jpeg' in reply)) throw new Error('no picture');
-      return reply.jpeg;
-    });
-  }
-
-  private async send(job: Job): Promise<Extract<CodecReply, { ok: true }>> {
+  async encodeJpeg(picture: Blob, quality: number, size?: PixelSize): Promise<Blob> {
+    const job: Job = { picture, quality, ...(size ? { size } : {}) };
     const id = this.nextId++;
     const worker = this.ensureWorker();
     const reply = worker
@@ -64,7 +41,7 @@ export class WorkerCodec implements ImageCodec {
         })
       : await runOnPage(job, id);
     if (!reply.ok) throw new Error(reply.message);
-    return reply;
+    return reply.jpeg;
   }
 
   private ensureWorker(): Worker | undefined {
@@ -92,7 +69,7 @@ export class WorkerCodec implements ImageCodec {
   }
 
   private giveUpWorker(): void {
-    console.warn('image worker failed; decoding on the page');
+    console.warn('image worker failed; encoding on the page');
     this.broken = true;
     this.worker?.terminate();
     this.worker = undefined;

@@ -6,7 +6,7 @@
 // system photo picker (through @capacitor/camera), in the browser a file input.
 // Everything after the gallery (the limit, the check that each file is a
 // readable picture, its upright size, the thumbnails and the re-encoding) is
-// shared, and the decoding and encoding run in the image worker.
+// shared; the re-encoding runs in the image worker.
 //
 // Use:
 //   const images = await imagePicker.pickImages(9);           // [] when nothing was picked
@@ -15,6 +15,8 @@
 //   const jpeg = await imagePicker.fullSizeData(image, 70);    // a Blob of type image/jpeg
 import type { PickedImage } from '../datas/PickedImage';
 import { imageCodec, type ImageCodec } from './image_codec_client';
+import { readImageSize } from './image_size';
+import { SharedAddress } from './shared_address';
 import { ImagePickError, type Gallery, type GalleryFile } from './image_gallery';
 import { isNative } from './native';
 import { nativeGallery } from './native_gallery';
@@ -53,26 +55,64 @@ export interface ImagePicker {
 
 export const UNREADABLE_IMAGE = '图片无法读取';
 
+/** How long a checked picture's address waits for the first view to take it up. */
+const HANDOFF_MS = 10_000;
+
+interface Picked {
+  file: GalleryFile;
+  address: SharedAddress;
+}
+
+const once = (run: () => void): (() => void) => {
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+};
+
 export function createImagePicker(
   gallery: Gallery,
   codec: ImageCodec,
   tellMember: (message: string) => void = (message) => showShortToast(message, 'bottom'),
 ): ImagePicker {
-  // Handles stay small; the files behind them live here, by identifier.
-  const files = new Map<string, GalleryFile>();
+  // Handles stay small; the files behind them live here, by identifier, each with its shared address.
+  const picked = new Map<string, Picked>();
 
-  const fileOf = (image: PickedImage): GalleryFile => {
-    const file = files.get(image.identifier);
-    if (!file) throw new Error(`no picked picture ${image.identifier}`);
-    return file;
+  const pickedOf = (image: PickedImage): Picked => {
+    const entry = picked.get(image.identifier);
+    if (!entry) throw new Error(`no picked picture ${image.identifier}`);
+    return entry;
   };
 
-  async function check(file: GalleryFile): Promise<PickedImage | undefined> {
+  function entryFor(file: GalleryFile): Picked {
+    // The same picture picked again keeps the address its views already show.
+    const known = picked.get(file.identifier);
+    if (known) return known;
+    const address = file.displayUrl
+      ? new SharedAddress(
+          async () => file.displayUrl ?? '',
+          () => undefined,
+        )
+      : new SharedAddress(
+          async () => URL.createObjectURL(await file.read()),
+          (url) => URL.revokeObjectURL(url),
+        );
+    return { file, address };
+  }
+
+  async function check(entry: Picked): Promise<PickedImage | undefined> {
+    let readable = false;
     try {
-      const { width, height } = await codec.probe(await file.read());
-      return { identifier: file.identifier, name: file.name, width, height };
+      const { width, height } = await readImageSize(await entry.address.take());
+      readable = true;
+      return { identifier: entry.file.identifier, name: entry.file.name, width, height };
     } catch {
       return undefined;
+    } finally {
+      // Kept a while for the tiles about to show it, which then load nothing again.
+      entry.address.release(readable ? HANDOFF_MS : 0);
     }
   }
 
@@ -86,13 +126,13 @@ export function createImagePicker(
         throw new ImagePickError('the gallery failed', false, { cause: error });
       }
       // Some systems can't limit the choice: the first ones count.
-      const wanted = chosen.slice(0, Math.max(0, maxImages));
+      const wanted = chosen.slice(0, Math.max(0, maxImages)).map(entryFor);
       const checked = await Promise.all(wanted.map(check));
       const images: PickedImage[] = [];
       checked.forEach((image, index) => {
-        const file = wanted[index];
-        if (image && file) {
-          files.set(image.identifier, file);
+        const entry = wanted[index];
+        if (image && entry) {
+          picked.set(image.identifier, entry);
           images.push(image);
         }
       });
@@ -101,25 +141,17 @@ export function createImagePicker(
     },
 
     async thumbnail(image, width, height, quality) {
-      const file = fileOf(image);
-      const asItIs = width === image.width && height === image.height && quality >= 100;
-      if (asItIs && file.displayUrl) return { url: file.displayUrl, release: () => undefined };
-      const picture = await file.read();
-      const shown = asItIs ? picture : await codec.encodeJpeg(picture, quality, { width, height });
-      const url = URL.createObjectURL(shown);
-      let released = false;
-      return {
-        url,
-        release() {
-          if (released) return;
-          released = true;
-          URL.revokeObjectURL(url);
-        },
-      };
+      const { file, address } = pickedOf(image);
+      if (width === image.width && height === image.height && quality >= 100) {
+        const url = await address.take();
+        return { url, release: once(() => address.release()) };
+      }
+      const url = URL.createObjectURL(await codec.encodeJpeg(await file.read(), quality, { width, height }));
+      return { url, release: once(() => URL.revokeObjectURL(url)) };
     },
 
     async fullSizeData(image, quality) {
-      return codec.encodeJpeg(await fileOf(image).read(), quality);
+      return codec.encodeJpeg(await pickedOf(image).file.read(), quality);
     },
   };
 }

@@ -7,14 +7,20 @@ import { appExit } from '../platform/app_exit';
 import { urlLauncher } from '../platform/url_launcher';
 import BuyersDialog from '../widgets/dialogs/BuyersDialog.vue';
 import ConfirmDialog from '../widgets/dialogs/ConfirmDialog.vue';
-import DialogItemInput from '../widgets/dialogs/DialogItemInput.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
-import OrderIdDialog from '../widgets/dialogs/OrderIdDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
 import { navigator, type Layer } from './navigator';
 
-export { DialogItemInput };
+// Only the screens that hand in proof or bind accounts need these; they load with their first use.
+const OrderIdDialog = defineAsyncComponent(() => import('../widgets/dialogs/OrderIdDialog.vue'));
+
+/**
+ * The labelled input line as a component, for templates:
+ * `<DialogItemInput v-model="text" label="姓名" hint="请输入姓名" :enabled="true" />`.
+ * (A screen that is loaded lazily anyway may import widgets/dialogs/DialogItemInput.vue itself.)
+ */
+export const DialogItemInput = defineAsyncComponent(() => import('../widgets/dialogs/DialogItemInput.vue'));
 
 export interface DialogHandle {
   /** Completes when the dialog has been closed, by whoever closed it. */

@@ -31,13 +31,6 @@ function route<A extends unknown[]>(
   return (...args) => void navigator.push(screen, props(...args));
 }
 
-const ComingSoonPage = defineAsyncComponent(() => import('../pages/coming_soon_page.vue'));
-
-/** A screen still to come: a titled page saying that the feature is on its way. */
-function comingSoon<A extends unknown[]>(title: string): (...args: A) => void {
-  return () => void navigator.push(ComingSoonPage, { title });
-}
-
 /** Pushes the task's operating instructions (its HTML description, with the sanitiser it needs). */
 export const jumpToDetailPage = route(
   () => import('../pages/task_detail_page.vue'),
@@ -48,10 +41,13 @@ export const jumpToDetailPage = route(
 export const jumpToSubAccountPage = route(() => import('../pages/sub_account_page.vue'));
 
 /** The member's tasks waiting for proof, and the completed ones. */
-export const jumpToWaitTaskPage = comingSoon('我的任务');
+export const jumpToWaitTaskPage = route(() => import('../pages/my_task.vue'));
 
 /** The picked images full screen, opened on the tapped one. */
-export const jumpToPrePage = comingSoon<[images: PickedImage[], index: number]>('图片预览');
+export const jumpToPrePage = route(
+  () => import('../pages/pre_page.vue'),
+  (images: readonly PickedImage[], index: number) => ({ images: [...images], index }),
+);
 
 /** The withdrawal request. */
 export const jumpToTiXianPage = route(() => import('../pages/tixian_page.vue'));

@@ -5,8 +5,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImagePickError, type Gallery } from '../../src/platform/image_gallery';
 import { imageCodec, pageCodec, WorkerCodec } from '../../src/platform/image_codec_client';
-import { createImagePicker, UNREADABLE_IMAGE } from '../../src/platform/image_picker';
+import { createImagePicker, imagePicker, UNREADABLE_IMAGE } from '../../src/platform/image_picker';
 import { fileIdentifier, galleryFile } from '../../src/platform/web_gallery';
+import { chooseOnNextPick } from './choose_files';
 import { containsExifSignature, hasExifBlock, withExif } from '../support/exif';
 import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
 import { bytesOf, drawPicture, fileOf, near, pixelAt } from './pictures';
@@ -71,6 +72,7 @@ describe('picking', () => {
   });
 
   it('turns a camera photo upright: its size is the size it is shown at', async () => {
+    // Stored 40 × 20, shown a quarter turn clockwise.
     const stored = await bytesOf(await drawPicture(40, 20, { left: 'red', right: 'blue' }));
     const turned = fileOf(withExif(stored, { orientation: 6 }), 'turned.jpg');
     const [image] = await createImagePicker(galleryOf([turned]), imageCodec).pickImages(9);
@@ -144,22 +146,37 @@ describe('the picture behind a handle', () => {
     expect(near(await pixelAt(jpeg, 5, 10), [0, 0, 0])).toBe(true);
   });
 
-  it('thumbnail at its own size: the picture itself, until released; smaller: a scaled JPEG', async () => {
+  it('thumbnail at its own size: the picture itself, one address shared until the last view releases it', async () => {
     const file = await redBlue(64, 48, 'own.jpg');
     const picker = createImagePicker(galleryOf([file]), imageCodec);
     const [image] = await picker.pickImages(1);
 
-    const own = await picker.thumbnail(image!, 64, 48, 100);
-    expect(own.url).toMatch(/^blob:/);
-    expect(await bytesOf(await (await fetch(own.url)).blob())).toEqual(await bytesOf(file));
-    own.release();
-    own.release();
-    await expect(fetch(own.url)).rejects.toThrow();
+    const tile = await picker.thumbnail(image!, 64, 48, 100);
+    const preview = await picker.thumbnail(image!, 64, 48, 100);
+    expect(tile.url).toMatch(/^blob:/);
+    expect(preview.url).toBe(tile.url);
+    expect(await bytesOf(await (await fetch(tile.url)).blob())).toEqual(await bytesOf(file));
+    tile.release();
+    tile.release();
+    expect((await fetch(preview.url)).ok).toBe(true);
+    preview.release();
+    await expect(fetch(preview.url)).rejects.toThrow();
 
+    // Shown again later: a new address.
+    const again = await picker.thumbnail(image!, 64, 48, 100);
+    expect(again.url).not.toBe(tile.url);
+    expect((await fetch(again.url)).ok).toBe(true);
+    again.release();
+  });
+
+  it('a smaller thumbnail is a scaled JPEG of its own', async () => {
+    const picker = createImagePicker(galleryOf([await redBlue(64, 48, 'big.jpg')]), imageCodec);
+    const [image] = await picker.pickImages(1);
     const small = await picker.thumbnail(image!, 16, 12, 80);
     const bitmap = await createImageBitmap(await (await fetch(small.url)).blob());
     expect([bitmap.width, bitmap.height]).toEqual([16, 12]);
     small.release();
+    await expect(fetch(small.url)).rejects.toThrow();
   });
 
   it('a handle the picker never gave out has no picture', async () => {
@@ -171,15 +188,22 @@ describe('the picture behind a handle', () => {
 });
 
 describe('the image worker', () => {
-  it('does the same work as the page', async () => {
-    const picture = await drawPicture(30, 20, { left: 'rgb(230,20,20)' });
+  it('does the same work as the page, for JPEG and for pictures with transparency', async () => {
     const worker = new WorkerCodec(
       () => new Worker(new URL('../../src/platform/image_worker.ts', import.meta.url), { type: 'module' }),
     );
-    expect(await worker.probe(picture)).toEqual(await pageCodec.probe(picture));
-    const jpeg = await worker.encodeJpeg(picture, 80);
-    expect(near(await pixelAt(jpeg, 5, 5), RED)).toBe(true);
-    await expect(worker.probe(new Blob(['no picture']))).rejects.toThrow();
+    for (const type of ['image/jpeg', 'image/png']) {
+      const picture = await drawPicture(30, 20, { left: 'rgb(230,20,20)', right: 'rgb(20,20,230)' }, type);
+      const [inWorker, onPage] = await Promise.all([
+        worker.encodeJpeg(picture, 80),
+        pageCodec.encodeJpeg(picture, 80),
+      ]);
+      for (const jpeg of [inWorker, onPage]) {
+        expect(near(await pixelAt(jpeg, 5, 10), RED), type).toBe(true);
+        expect(near(await pixelAt(jpeg, 25, 10), BLUE), type).toBe(true);
+      }
+    }
+    await expect(worker.encodeJpeg(new Blob(['no picture']), 80)).rejects.toThrow();
   });
 
   it('a worker that fails to load hands its work to the page', async () => {
@@ -187,8 +211,25 @@ describe('the image worker', () => {
       new Blob(['throw new Error("broken worker")'], { type: 'text/javascript' }),
     );
     const codec = new WorkerCodec(() => new Worker(broken));
-    const picture = await drawPicture(7, 9, { left: 'blue' });
-    expect(await codec.probe(picture)).toEqual({ width: 7, height: 9 });
-    expect(await codec.probe(picture)).toEqual({ width: 7, height: 9 });
+    const picture = await drawPicture(7, 9, { left: 'rgb(20,20,230)' });
+    for (const jpeg of [await codec.encodeJpeg(picture, 90), await codec.encodeJpeg(picture, 90)])
+      expect(near(await pixelAt(jpeg, 3, 4), BLUE)).toBe(true);
+  });
+});
+
+describe("the browser's file input", () => {
+  it('offers pictures only, several at once unless one is asked for; closing it cancels the pick', async () => {
+    const files = [await redBlue(10, 10, 'a.jpg'), await redBlue(10, 10, 'b.jpg')];
+    const several = chooseOnNextPick(files);
+    expect((await imagePicker.pickImages(9)).map((image) => image.name)).toEqual(['a.jpg', 'b.jpg']);
+    expect(several).toEqual({ accept: 'image/*', multiple: true });
+
+    const one = chooseOnNextPick(files);
+    expect((await imagePicker.pickImages(1)).map((image) => image.name)).toEqual(['a.jpg']);
+    expect(one.multiple).toBe(false);
+
+    chooseOnNextPick('cancel');
+    await expect(imagePicker.pickImages(9)).rejects.toMatchObject({ cancelled: true });
+    expect(document.querySelectorAll('input[type="file"]')).toHaveLength(0);
   });
 });

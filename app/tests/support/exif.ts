@@ -130,3 +130,11 @@ export function containsExifSignature(bytes: Uint8Array): boolean {
   }
   return false;
 }
+
+/** Width and height as the JPEG's frame header gives them (the stored size, before any orientation). */
+export function jpegSize(jpeg: Uint8Array): { width: number; height: number } {
+  const frame = jpegSegments(jpeg).find(({ marker }) => marker >= 0xc0 && marker <= 0xc3);
+  if (!frame) throw new Error('no frame header');
+  const at = (index: number) => frame.body[index] ?? 0;
+  return { height: (at(1) << 8) + at(2), width: (at(3) << 8) + at(4) };
+}
