@@ -6,7 +6,7 @@ import { CPU_SLOWDOWN, heapAfterGc, openPhonePage, PHONE } from '../lib/browser.
 import { openPlainMoneyPage } from '../lib/plain_money_page.mjs';
 import { armTapProbe, installPaintProbe, startFrameLog, stopFrameLog } from '../lib/probes.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
-import { WELCOME_MS } from '../lib/sessions.mjs';
+import { closeContactDialog, WELCOME_MS } from '../lib/sessions.mjs';
 import { SCROLL_SPEED } from './long_list.mjs';
 
 export const INCOME_PAGES = 50;
@@ -110,7 +110,9 @@ async function moneySessions(browser, server, member) {
       await page.locator('.login-code').fill(member.code, { timeout: WELCOME_MS + 10_000 });
       await page.getByRole('button', { name: '登录' }).click();
     }
-    await page.getByText('个人中心', { exact: true }).click({ timeout: WELCOME_MS + 20_000 });
+    // The main frame's agent contact dialog comes three seconds after it, over everything.
+    await closeContactDialog(page);
+    await page.getByText('个人中心', { exact: true }).click();
     await page.locator('[data-page="my"]').waitFor();
     return { kind, page, cdp };
   };

@@ -42,7 +42,8 @@ const toastWatch = new MutationObserver(() => {
 });
 
 async function expectToasts(...texts: string[]) {
-  await expect.poll(() => toastsSeen.slice(-texts.length)).toEqual(texts);
+  // Toasts queue: one that comes while another is shown waits until that one has had its time.
+  await expect.poll(() => toastsSeen.slice(-texts.length), { timeout: 6000 }).toEqual(texts);
 }
 
 /** Picks one picture on the screen; it is set a second later. */
