@@ -1,0 +1,145 @@
+// `npm run bench:server`: the task server's hall list and balance under load,
+// beside plain node:http sending the same bytes in the same run, and page 1
+// against page 500 of a 100,000-task hall. See bench/README.md.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { printTable } from './lib/report.mjs';
+import { spread } from './lib/rounds.mjs';
+import { seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { measureServerLoad } from './measures/server_load.mjs';
+
+function setting(name, fallback, min) {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const value = given === undefined ? fallback : Number(given);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`--${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
+const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
+const PAGE_1 = { name: 'page 1 of 100,000', path: '/api/task?type=2&page=1' };
+const PAGE_500 = { name: 'page 500 of 100,000', path: '/api/task?type=2&page=500' };
+
+/** A table row: the task server's median against a baseline's, with the goal it is held to. */
+function row({ name, unit, app, baseline, goal, note }) {
+  const appSpread = spread(app);
+  const baseSpread = baseline && spread(baseline);
+  const ratio = baseSpread ? appSpread.median / baseSpread.median : undefined;
+  return {
+    name,
+    unit,
+    app: appSpread,
+    baseline: baseSpread,
+    ratio,
+    goal,
+    met: goal?.met(appSpread, baseSpread, ratio),
+    note,
+  };
+}
+
+const reading = (runs, key) => runs.map((run) => run[key]);
+
+function figuresOf(results, connections) {
+  const [hall, balance, page1, page500] = results;
+  const at = `${connections} connections`;
+  const loadRows = (result, rpsGoal, p99Goal) => [
+    row({
+      name: `${result.name}: req/s, ${at}`,
+      unit: 'req/s',
+      app: reading(result.app, 'requestsPerSecond'),
+      baseline: reading(result.plain, 'requestsPerSecond'),
+      goal: rpsGoal,
+      note: `${result.path}, ${result.bytes} bytes; baseline: node:http sending the same bytes`,
+    }),
+    row({
+      name: `${result.name}: p50`,
+      unit: 'ms',
+      app: reading(result.app, 'p50Ms'),
+      baseline: reading(result.plain, 'p50Ms'),
+    }),
+    row({
+      name: `${result.name}: p99`,
+      unit: 'ms',
+      app: reading(result.app, 'p99Ms'),
+      baseline: reading(result.plain, 'p99Ms'),
+      goal: p99Goal,
+    }),
+  ];
+  const atLeast = (ratio) => ({ text: `≥ ${ratio}× baseline`, met: (_a, _b, r) => r >= ratio });
+  return [
+    ...loadRows(hall, atLeast(0.5), { text: '≤ 50 ms', met: (a) => a.median <= 50 }),
+    ...loadRows(balance, atLeast(0.7)),
+    ...loadRows(page1),
+    ...loadRows(page500),
+    row({
+      name: 'page 500 against page 1: req/s',
+      unit: 'req/s',
+      app: reading(page500.app, 'requestsPerSecond'),
+      baseline: reading(page1.app, 'requestsPerSecond'),
+      // Both are noisy: "no slower" holds when page 500's median is within page 1's rounds or above them.
+      goal: { text: 'no slower than page 1', met: (a, b) => a.median >= b.min },
+      note: 'baseline here is page 1 of the same hall, same run; met when within page 1’s range or above',
+    }),
+    row({
+      name: 'page 500 against page 1: p50',
+      unit: 'ms',
+      app: reading(page500.app, 'p50Ms'),
+      baseline: reading(page1.app, 'p50Ms'),
+      goal: { text: 'no slower than page 1', met: (a, b) => a.median <= b.max },
+    }),
+  ];
+}
+
+async function main() {
+  const rounds = setting('rounds', 3, 1);
+  const seconds = setting('seconds', 10, 2);
+  const connections = setting('connections', 100, 1);
+  const started = Date.now();
+  const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tp-bench-server-'));
+  let server;
+  try {
+    log('seeding 100,000 Taobao tasks, 30 JD, 30 other, 201 members ...');
+    const { members } = await seedDatabase('load', dataDir);
+    server = await startTaskServer({ dataDir, operatorKey: randomBytes(32).toString('hex') });
+    const token = await (
+      await fetch(`${server.url}/api/account/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code: members[0].code }),
+      })
+    ).text();
+    log(`task server on ${server.url}; ${rounds} rounds of ${seconds} s per server and target`);
+    const results = await measureServerLoad({
+      server,
+      token,
+      targets: [HALL, BALANCE, PAGE_1, PAGE_500],
+      rounds,
+      seconds,
+      connections,
+      workDir: dataDir,
+      log,
+    });
+    const figures = figuresOf(results, connections);
+    console.info('');
+    printTable(figures);
+    const file = join(import.meta.dirname, 'last-server-results.json');
+    writeFileSync(
+      file,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, figures, results }, null, 2)}\n`,
+    );
+    log(`written to ${file}`);
+  } finally {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});
