@@ -1,6 +1,7 @@
 // Balance entries, withdrawal accounts, withdrawals and the balance summary.
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { money } from '../money/money.js';
 import { findMerchant } from '../services/merchants.js';
 import type { MemberRow } from '../services/members.js';
@@ -71,9 +72,9 @@ export const cardBindingRecord = (card: CardRow) => ({
 
 /** One withdrawal in the member's records. */
 export function withdrawalRecord(db: Db, row: WithdrawalRow) {
-  const card = db
-    .prepare<[number], CardRow>('SELECT * FROM card_bindings WHERE id = ?')
-    .get(row.card_binding_id);
+  const card = prepared<[number], CardRow>(db, 'SELECT * FROM card_bindings WHERE id = ?').get(
+    row.card_binding_id,
+  );
   return {
     id: row.id,
     requesterId: row.member_id,

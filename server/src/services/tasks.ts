@@ -1,5 +1,6 @@
 // Tasks in the hall, and publishing them.
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { findOrCreateMerchant, ROLE_AGENT, ROLE_MERCHANT } from './merchants.js';
@@ -10,7 +11,7 @@ export const TASK_OPEN = 1;
 export const TASK_CLOSED = 0;
 
 export function findTask(db: Db, id: number): TaskRow | undefined {
-  return db.prepare<[number], TaskRow>('SELECT * FROM tasks WHERE id = ?').get(id);
+  return prepared<[number], TaskRow>(db, 'SELECT * FROM tasks WHERE id = ?').get(id);
 }
 
 export function getTask(db: Db, id: number): TaskRow {
@@ -20,22 +21,20 @@ export function getTask(db: Db, id: number): TaskRow {
 /** The hall lists only published tasks, newest first; full ones stay visible as "taken". */
 export function hallPage(db: Db, type: Platform, window: PageWindow): { total: number; rows: TaskRow[] } {
   const total =
-    db
-      .prepare<[number, number], { n: number }>(
-        'SELECT COUNT(*) AS n FROM tasks WHERE type = ? AND status = ?',
-      )
-      .get(type, TASK_OPEN)?.n ?? 0;
-  const rows = db
-    .prepare<[number, number, number, number], TaskRow>(
-      `SELECT * FROM tasks WHERE type = ? AND status = ?
+    prepared<[number, number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM tasks WHERE type = ? AND status = ?',
+    ).get(type, TASK_OPEN)?.n ?? 0;
+  const rows = prepared<[number, number, number, number], TaskRow>(
+    db,
+    `SELECT * FROM tasks WHERE type = ? AND status = ?
        ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(type, TASK_OPEN, window.limit, window.offset);
+  ).all(type, TASK_OPEN, window.limit, window.offset);
   return { total, rows };
 }
 
 export function tagsOf(db: Db, taskId: number): TagRow[] {
-  return db.prepare<[number], TagRow>('SELECT * FROM task_tags WHERE task_id = ? ORDER BY id').all(taskId);
+  return prepared<[number], TagRow>(db, 'SELECT * FROM task_tags WHERE task_id = ? ORDER BY id').all(taskId);
 }
 
 export interface NewTask {
@@ -59,29 +58,28 @@ export function publishTask(db: Db, input: NewTask, time = now()): TaskRow {
     const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
     const open = input.count - (input.takenCount ?? 0);
     const id = Number(
-      db
-        .prepare(
-          `INSERT INTO tasks (type, title, owner_id, agent_id, slot_count, open_count, cost_cents,
+      prepared(
+        db,
+        `INSERT INTO tasks (type, title, owner_id, agent_id, slot_count, open_count, cost_cents,
              commission_cents, agent_cents, status, detail, create_time, update_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          input.type,
-          input.title,
-          ownerId,
-          agentId,
-          input.count,
-          open,
-          input.costCents,
-          input.commissionCents,
-          input.agentCents,
-          TASK_OPEN,
-          input.detail,
-          time,
-          time,
-        ).lastInsertRowid,
+      ).run(
+        input.type,
+        input.title,
+        ownerId,
+        agentId,
+        input.count,
+        open,
+        input.costCents,
+        input.commissionCents,
+        input.agentCents,
+        TASK_OPEN,
+        input.detail,
+        time,
+        time,
+      ).lastInsertRowid,
     );
-    const addTag = db.prepare('INSERT INTO task_tags (task_id, tag, create_time) VALUES (?, ?, ?)');
+    const addTag = prepared(db, 'INSERT INTO task_tags (task_id, tag, create_time) VALUES (?, ?, ?)');
     for (const tag of input.tags) addTag.run(id, tag, time);
     return getTask(db, id);
   })();
@@ -89,23 +87,23 @@ export function publishTask(db: Db, input: NewTask, time = now()): TaskRow {
 
 export function setTaskStatus(db: Db, id: number, status: 0 | 1, time = now()): TaskRow {
   getTask(db, id);
-  db.prepare('UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(status, time, id);
+  prepared(db, 'UPDATE tasks SET status = ?, update_time = ? WHERE id = ?').run(status, time, id);
   return getTask(db, id);
 }
 
 /** Takes one open slot; false when none is left. */
 export function takeSlot(db: Db, taskId: number, time: number): boolean {
   return (
-    db
-      .prepare(
-        'UPDATE tasks SET open_count = open_count - 1, update_time = ? WHERE id = ? AND open_count > 0',
-      )
-      .run(time, taskId).changes === 1
+    prepared(
+      db,
+      'UPDATE tasks SET open_count = open_count - 1, update_time = ? WHERE id = ? AND open_count > 0',
+    ).run(time, taskId).changes === 1
   );
 }
 
 export function releaseSlot(db: Db, taskId: number, time: number): void {
-  db.prepare(
+  prepared(
+    db,
     'UPDATE tasks SET open_count = open_count + 1, update_time = ? WHERE id = ? AND open_count < slot_count',
   ).run(time, taskId);
 }
