@@ -11,6 +11,7 @@ import { login, OperatorClient } from './support/http_client.js';
 import { asObject, textAt } from './support/json_reading.js';
 import { countRows, openReadonly } from './support/db_snapshot.js';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
+import { MIGRATIONS } from '../src/db/migrations.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `task-server-${name}-`));
 
@@ -33,7 +34,7 @@ describe('start-up and restart', () => {
       try {
         expect(readFileSync(keyFile, 'utf8').trim()).toBe(key);
         expect(countRows(second.databaseFile, 'tasks')).toBe(tasksBefore);
-        expect(countRows(second.databaseFile, 'schema_version')).toBe(1);
+        expect(countRows(second.databaseFile, 'schema_version')).toBe(MIGRATIONS.length);
         const again = await login(second.url, textAt(created, 'code'));
         expect((await again.get('/buyer')).status).toBe(200);
         expect(second.demoMembers).toHaveLength(DEMO_MEMBERS.length);
@@ -167,7 +168,9 @@ describe('http surface', () => {
   it('records each migration once', () => {
     const db = openReadonly(server.databaseFile);
     try {
-      expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: 1 }]);
+      expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(
+        MIGRATIONS.map((migration) => ({ version: migration.version })),
+      );
     } finally {
       db.close();
     }

@@ -27,3 +27,22 @@ export function prepared<Params extends unknown[] | object = unknown[], Row = un
 
 /** Ids as one parameter, for `IN (SELECT value FROM json_each(?))`: one statement serves any number of ids. */
 export const idList = (ids: Iterable<number>): string => JSON.stringify([...new Set(ids)]);
+
+/**
+ * "WHERE a = @a AND b = @b" over the filters that are given, so each
+ * combination is a statement of its own that can use an index. The keys are
+ * column names written in the code, never taken from a request.
+ */
+export function matching(filters: Readonly<Record<string, number | undefined>>): {
+  where: string;
+  values: Record<string, number>;
+} {
+  const values: Record<string, number> = {};
+  for (const [column, value] of Object.entries(filters)) if (value !== undefined) values[column] = value;
+  const columns = Object.keys(values);
+  return {
+    where:
+      columns.length === 0 ? '' : `WHERE ${columns.map((column) => `${column} = @${column}`).join(' AND ')}`,
+    values,
+  };
+}

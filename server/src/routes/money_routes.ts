@@ -12,10 +12,10 @@ import { ACCOUNT_KINDS } from '../services/rows.js';
 import { now } from '../services/clock.js';
 import {
   bankRecord,
-  incomeItemRecord,
+  incomeItemRecords,
   userIncomeRecord,
   withdrawalAnswerRecord,
-  withdrawalRecord,
+  withdrawalRecords,
 } from '../records/money_records.js';
 
 const alipayValues = (body: Fields): AccountValues => ({
@@ -68,11 +68,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/user/my/balance', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
     const { total, rows } = entriesPage(db, request.memberId, window);
-    return pageOf(
-      window,
-      total,
-      rows.map((entry) => incomeItemRecord(db, entry)),
-    );
+    return pageOf(window, total, incomeItemRecords(db, rows));
   });
 
   // Nothing bound yet is an empty body, which the client reads as "no accounts".
@@ -101,10 +97,6 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/user/my/withdraw', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
     const { total, rows } = withdrawalsPage(db, request.memberId, window);
-    return pageOf(
-      window,
-      total,
-      rows.map((row) => withdrawalRecord(db, row)),
-    );
+    return pageOf(window, total, withdrawalRecords(db, rows));
   });
 }

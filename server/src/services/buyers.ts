@@ -1,6 +1,6 @@
 // Buyer accounts: added for a member by the operator, reviewed by the platform.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import { getMember } from './members.js';
 import { BUYER, type BuyerRow, type Platform } from './rows.js';
@@ -15,6 +15,14 @@ export function buyersOf(db: Db, memberId: number): BuyerRow[] {
 
 export function findBuyer(db: Db, id: number): BuyerRow | undefined {
   return prepared<[number], BuyerRow>(db, 'SELECT * FROM buyers WHERE id = ?').get(id);
+}
+
+/** Several buyer accounts at once, in no particular order. */
+export function buyersByIds(db: Db, ids: Iterable<number>): BuyerRow[] {
+  return prepared<[string], BuyerRow>(
+    db,
+    'SELECT * FROM buyers WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 export function getBuyer(db: Db, id: number): BuyerRow {

@@ -3,7 +3,7 @@
 // client does that when it fills in the missing ones), changing it is refused.
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import { cleanLine } from '../http/body_fields.js';
 import { ownUploadAt } from '../uploads/upload_store.js';
@@ -12,6 +12,14 @@ import { now } from './clock.js';
 
 export function cardOf(db: Db, memberId: number): CardRow | undefined {
   return prepared<[number], CardRow>(db, 'SELECT * FROM card_bindings WHERE member_id = ?').get(memberId);
+}
+
+/** Several withdrawal account records at once, in no particular order. */
+export function cardsByIds(db: Db, ids: Iterable<number>): CardRow[] {
+  return prepared<[string], CardRow>(
+    db,
+    'SELECT * FROM card_bindings WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 const filled = (value: string | number | null | undefined): boolean =>

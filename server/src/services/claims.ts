@@ -2,7 +2,7 @@
 // merchant approves or refuses, the member starts or cancels. A claim holds one
 // of the task's slots from application until it is cancelled or refused.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, matching, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { findBuyer } from './buyers.js';
@@ -26,12 +26,22 @@ function ownClaim(db: Db, memberId: number, id: number): ClaimRow {
   return claim;
 }
 
-/** The member's newest claim on the task, the one its card shows. */
-export function latestClaim(db: Db, memberId: number, taskId: number): ClaimRow | undefined {
-  return prepared<[number, number], ClaimRow>(
+/** The member's newest claim on each of these tasks that they ever claimed. */
+export function newestClaimsOn(db: Db, memberId: number, taskIds: Iterable<number>): ClaimRow[] {
+  const claims = prepared<[number, string], ClaimRow>(
     db,
-    'SELECT * FROM claims WHERE member_id = ? AND task_id = ? ORDER BY create_time DESC, id DESC LIMIT 1',
-  ).get(memberId, taskId);
+    `SELECT * FROM claims WHERE member_id = ? AND task_id IN (SELECT value FROM json_each(?))
+     ORDER BY task_id, create_time DESC, id DESC`,
+  ).all(memberId, idList(taskIds));
+  return claims.filter((claim, index) => index === 0 || claims[index - 1]?.task_id !== claim.task_id);
+}
+
+/** Several claims at once, in no particular order. */
+export function claimsByIds(db: Db, ids: Iterable<number>): ClaimRow[] {
+  return prepared<[string], ClaimRow>(
+    db,
+    'SELECT * FROM claims WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 export function claimTask(db: Db, memberId: number, taskId: number, buyerId: number, time = now()): ClaimRow {
@@ -174,10 +184,13 @@ export interface ClaimFilter {
 }
 
 export function listClaims(db: Db, filter: ClaimFilter): ClaimRow[] {
-  return prepared<[{ status: number | null; memberId: number | null; taskId: number | null }], ClaimRow>(
+  const { where, values } = matching({
+    status: filter.status,
+    member_id: filter.memberId,
+    task_id: filter.taskId,
+  });
+  return prepared<[Record<string, number>], ClaimRow>(
     db,
-    `SELECT * FROM claims
-       WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId) AND (@taskId IS NULL OR task_id = @taskId)
-       ORDER BY id DESC LIMIT 200`,
-  ).all({ status: filter.status ?? null, memberId: filter.memberId ?? null, taskId: filter.taskId ?? null });
+    `SELECT * FROM claims ${where} ORDER BY id DESC LIMIT 200`,
+  ).all(values);
 }

@@ -25,17 +25,19 @@ export interface IncomeSummary {
   withdrawableCents: number;
 }
 
+/** The three sums in one pass over the member's entries. */
 export function incomeSummary(db: Db, memberId: number, time: number): IncomeSummary {
-  const sums = prepared<[number, number], { total: number; today: number }>(
+  const sums = prepared<[number, number], { total: number; today: number; balance: number }>(
     db,
-    `SELECT COALESCE(SUM(amount_cents), 0) AS total,
-              COALESCE(SUM(CASE WHEN happened_time >= ? THEN amount_cents ELSE 0 END), 0) AS today
-       FROM balance_entries WHERE member_id = ? AND kind = 'task'`,
+    `SELECT COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_cents ELSE 0 END), 0) AS total,
+            COALESCE(SUM(CASE WHEN kind = 'task' AND happened_time >= ? THEN amount_cents ELSE 0 END), 0) AS today,
+            COALESCE(SUM(amount_cents + principal_cents), 0) AS balance
+     FROM balance_entries WHERE member_id = ?`,
   ).get(startOfChinaDay(time), memberId);
   return {
     totalCents: sums?.total ?? 0,
     todayCents: sums?.today ?? 0,
-    withdrawableCents: balanceOf(db, memberId),
+    withdrawableCents: sums?.balance ?? 0,
   };
 }
 

@@ -1,6 +1,6 @@
 // Members and the invitation codes they log in with.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, prepared } from '../db/statements.js';
 import { codeHash, newInvitationCode } from '../auth/secrets.js';
 import { refuse } from '../http/refusal.js';
 import { findOrCreateMerchant, ROLE_AGENT } from './merchants.js';
@@ -46,6 +46,14 @@ export function findMember(db: Db, id: number): MemberRow | undefined {
     db,
     'SELECT id, label, agent_id, status, last_login_time, create_time FROM members WHERE id = ?',
   ).get(id);
+}
+
+/** Several members at once, in no particular order. */
+export function membersByIds(db: Db, ids: Iterable<number>): MemberRow[] {
+  return prepared<[string], MemberRow>(
+    db,
+    'SELECT id, label, agent_id, status, last_login_time, create_time FROM members WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 export function getMember(db: Db, id: number): MemberRow {

@@ -1,6 +1,6 @@
 // Merchants (who publish tasks) and agents (named on task cards), found by name.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, prepared } from '../db/statements.js';
 
 export const ROLE_MERCHANT = 1;
 export const ROLE_AGENT = 2;
@@ -28,10 +28,11 @@ export function findOrCreateMerchant(db: Db, name: string, role: number, time: n
   );
 }
 
-export function findMerchant(db: Db, id: number | null): MerchantRow | undefined {
-  if (id === null) return undefined;
-  return prepared<[number], MerchantRow>(
+/** Several merchants at once, in no particular order. */
+export function merchantsByIds(db: Db, ids: Iterable<number | null>): MerchantRow[] {
+  const known = [...ids].filter((id): id is number => id !== null);
+  return prepared<[string], MerchantRow>(
     db,
-    'SELECT id, name, role, head_pic, status FROM merchants WHERE id = ?',
-  ).get(id);
+    'SELECT id, name, role, head_pic, status FROM merchants WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(known));
 }

@@ -3,14 +3,14 @@
 // lets it expire, or raises an appeal.
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, matching, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import { cleanLine } from '../http/body_fields.js';
 import type { PageWindow } from '../http/paging.js';
 import { ownUploadAt } from '../uploads/upload_store.js';
 import { addEntry } from './ledger.js';
 import { findTask, releaseSlot } from './tasks.js';
-import { TAKING, type ProofImageRow, type TakingRow } from './rows.js';
+import { TAKING, type ClaimRow, type ProofImageRow, type TakingRow } from './rows.js';
 import { now } from './clock.js';
 
 export const MAX_PROOF_IMAGES = 20;
@@ -35,6 +35,32 @@ export function proofImagesOf(db: Db, takingId: number): ProofImageRow[] {
        FROM proof_images p JOIN uploads u ON u.id = p.upload_id
        WHERE p.taking_id = ? ORDER BY p.id`,
   ).all(takingId);
+}
+
+/** Several takings at once, in no particular order. */
+export function takingsByIds(db: Db, ids: Iterable<number>): TakingRow[] {
+  return prepared<[string], TakingRow>(
+    db,
+    'SELECT * FROM takings WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
+}
+
+/** The takings of several claims (a claim has at most one), in no particular order. */
+export function takingsOfClaims(db: Db, claimIds: Iterable<number>): TakingRow[] {
+  return prepared<[string], TakingRow>(
+    db,
+    'SELECT * FROM takings WHERE claim_id IN (SELECT value FROM json_each(?))',
+  ).all(idList(claimIds));
+}
+
+/** The proof images of several takings, by taking and then in upload order. */
+export function proofImagesOfTakings(db: Db, takingIds: Iterable<number>): ProofImageRow[] {
+  return prepared<[string], ProofImageRow>(
+    db,
+    `SELECT p.id, p.taking_id, p.upload_id, u.name, p.create_time
+     FROM proof_images p JOIN uploads u ON u.id = p.upload_id
+     WHERE p.taking_id IN (SELECT value FROM json_each(?)) ORDER BY p.taking_id, p.id`,
+  ).all(idList(takingIds));
 }
 
 const NOT_SUBMITTABLE: Record<number, string> = {
@@ -200,34 +226,32 @@ export function setAppeal(db: Db, id: number, appeal: boolean, reopen: boolean, 
 }
 
 /** The claims behind the member's takings in progress or under review, newest start first. */
-export function doingClaimIds(db: Db, memberId: number): number[] {
-  return prepared<[number], { claim_id: number }>(
+export function doingClaims(db: Db, memberId: number): ClaimRow[] {
+  return prepared<[number], ClaimRow>(
     db,
-    'SELECT claim_id FROM takings WHERE member_id = ? AND status IN (0, 1) ORDER BY begin_time DESC, id DESC',
-  )
-    .all(memberId)
-    .map((row) => row.claim_id);
+    `SELECT c.* FROM takings t JOIN claims c ON c.id = t.claim_id
+     WHERE t.member_id = ? AND t.status IN (0, 1) ORDER BY t.begin_time DESC, t.id DESC`,
+  ).all(memberId);
 }
 
 /** The claims behind the member's finished takings (completed or expired), latest change first. */
-export function doneClaimIdsPage(
+export function doneClaimsPage(
   db: Db,
   memberId: number,
   window: PageWindow,
-): { total: number; claimIds: number[] } {
+): { total: number; rows: ClaimRow[] } {
   const total =
     prepared<[number], { n: number }>(
       db,
       'SELECT COUNT(*) AS n FROM takings WHERE member_id = ? AND status IN (2, 3)',
     ).get(memberId)?.n ?? 0;
-  const claimIds = prepared<[number, number, number], { claim_id: number }>(
+  const rows = prepared<[number, number, number], ClaimRow>(
     db,
-    `SELECT claim_id FROM takings WHERE member_id = ? AND status IN (2, 3)
-       ORDER BY update_time DESC, id DESC LIMIT ? OFFSET ?`,
-  )
-    .all(memberId, window.limit, window.offset)
-    .map((row) => row.claim_id);
-  return { total, claimIds };
+    `SELECT c.* FROM takings t JOIN claims c ON c.id = t.claim_id
+     WHERE t.member_id = ? AND t.status IN (2, 3)
+     ORDER BY t.update_time DESC, t.id DESC LIMIT ? OFFSET ?`,
+  ).all(memberId, window.limit, window.offset);
+  return { total, rows };
 }
 
 export interface TakingFilter {
@@ -236,9 +260,9 @@ export interface TakingFilter {
 }
 
 export function listTakings(db: Db, filter: TakingFilter): TakingRow[] {
-  return prepared<[{ status: number | null; memberId: number | null }], TakingRow>(
+  const { where, values } = matching({ status: filter.status, member_id: filter.memberId });
+  return prepared<[Record<string, number>], TakingRow>(
     db,
-    `SELECT * FROM takings WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId)
-       ORDER BY id DESC LIMIT 200`,
-  ).all({ status: filter.status ?? null, memberId: filter.memberId ?? null });
+    `SELECT * FROM takings ${where} ORDER BY id DESC LIMIT 200`,
+  ).all(values);
 }

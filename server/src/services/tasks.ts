@@ -1,11 +1,12 @@
 // Tasks in the hall, and publishing them.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { idList, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { findOrCreateMerchant, ROLE_AGENT, ROLE_MERCHANT } from './merchants.js';
 import type { Platform, TagRow, TaskRow } from './rows.js';
 import { now } from './clock.js';
+import { markBefore, MARK_EVERY } from './hall_marks.js';
 
 export const TASK_OPEN = 1;
 export const TASK_CLOSED = 0;
@@ -14,27 +15,54 @@ export function findTask(db: Db, id: number): TaskRow | undefined {
   return prepared<[number], TaskRow>(db, 'SELECT * FROM tasks WHERE id = ?').get(id);
 }
 
+/** Several tasks at once, in no particular order. */
+export function tasksByIds(db: Db, ids: Iterable<number>): TaskRow[] {
+  return prepared<[string], TaskRow>(
+    db,
+    'SELECT * FROM tasks WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
+}
+
 export function getTask(db: Db, id: number): TaskRow {
   return findTask(db, id) ?? refuse('任务不存在');
 }
 
 /** The hall lists only published tasks, newest first; full ones stay visible as "taken". */
 export function hallPage(db: Db, type: Platform, window: PageWindow): { total: number; rows: TaskRow[] } {
-  const total =
-    prepared<[number, number], { n: number }>(
+  // One read transaction: the total and the rows come from the same state of the hall.
+  return db.transaction(() => {
+    const hall = prepared<[number], { published: number; version: number }>(
       db,
-      'SELECT COUNT(*) AS n FROM tasks WHERE type = ? AND status = ?',
-    ).get(type, TASK_OPEN)?.n ?? 0;
-  const rows = prepared<[number, number, number, number], TaskRow>(
-    db,
-    `SELECT * FROM tasks WHERE type = ? AND status = ?
-       ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-  ).all(type, TASK_OPEN, window.limit, window.offset);
-  return { total, rows };
+      'SELECT published, version FROM hall_counts WHERE type = ?',
+    ).get(type);
+    const total = hall?.published ?? 0;
+    if (!hall || window.offset >= total) return { total, rows: [] };
+    const mark = window.offset >= MARK_EVERY ? markBefore(db, type, hall.version, window.offset) : undefined;
+    const rows = mark
+      ? prepared<[number, number, number, number, number], TaskRow>(
+          db,
+          `SELECT * FROM tasks WHERE type = ? AND status = 1 AND (create_time, id) <= (?, ?)
+           ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(type, mark.create_time, mark.id, window.limit, window.offset % MARK_EVERY)
+      : prepared<[number, number, number], TaskRow>(
+          db,
+          `SELECT * FROM tasks WHERE type = ? AND status = 1
+           ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
+        ).all(type, window.limit, window.offset);
+    return { total, rows };
+  })();
 }
 
 export function tagsOf(db: Db, taskId: number): TagRow[] {
   return prepared<[number], TagRow>(db, 'SELECT * FROM task_tags WHERE task_id = ? ORDER BY id').all(taskId);
+}
+
+/** The tags of several tasks, by task and then in the order they were added. */
+export function tagsOfTasks(db: Db, taskIds: Iterable<number>): TagRow[] {
+  return prepared<[string], TagRow>(
+    db,
+    'SELECT * FROM task_tags WHERE task_id IN (SELECT value FROM json_each(?)) ORDER BY task_id, id',
+  ).all(idList(taskIds));
 }
 
 export interface NewTask {

@@ -2,7 +2,7 @@
 // accepted, checked and debited in one transaction, so parallel requests can
 // never take the balance below zero. A refusal credits the amount back.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import { matching, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { parseAmountToCents } from '../money/parse_amount.js';
@@ -119,9 +119,9 @@ export function withdrawalsPage(
 }
 
 export function listWithdrawals(db: Db, filter: { status?: number; memberId?: number }): WithdrawalRow[] {
-  return prepared<[{ status: number | null; memberId: number | null }], WithdrawalRow>(
+  const { where, values } = matching({ status: filter.status, member_id: filter.memberId });
+  return prepared<[Record<string, number>], WithdrawalRow>(
     db,
-    `SELECT * FROM withdrawals WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId)
-       ORDER BY id DESC LIMIT 200`,
-  ).all({ status: filter.status ?? null, memberId: filter.memberId ?? null });
+    `SELECT * FROM withdrawals ${where} ORDER BY id DESC LIMIT 200`,
+  ).all(values);
 }
