@@ -97,6 +97,7 @@ async function main() {
   const rounds = setting('rounds', 3, 1);
   const seconds = setting('seconds', 10, 2);
   const connections = setting('connections', 100, 1);
+  const workers = setting('workers', 1, 1);
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
@@ -105,7 +106,11 @@ async function main() {
   try {
     log('seeding 100,000 Taobao tasks, 30 JD, 30 other, 201 members ...');
     const { members } = await seedDatabase('load', dataDir);
-    server = await startTaskServer({ dataDir, operatorKey: randomBytes(32).toString('hex') });
+    server = await startTaskServer({
+      dataDir,
+      operatorKey: randomBytes(32).toString('hex'),
+      env: { WORKERS: String(workers) },
+    });
     const token = await (
       await fetch(`${server.url}/api/account/login`, {
         method: 'POST',

@@ -1,6 +1,8 @@
 // Slows down and then locks out an address that keeps sending wrong invitation
 // codes. Counting happens before any waiting, so a burst of parallel guesses
-// is counted in full and can't slip through during the delay.
+// is counted in full and can't slip through during the delay. The states live
+// in a store: in memory for one process, in the database where several server
+// processes must share them (each step then runs as one transaction).
 
 export interface ThrottleSettings {
   /** Wrong codes allowed before answers start to slow down. */
@@ -24,10 +26,50 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   forgetAfterMs: 15 * 60_000,
 };
 
-interface AddressState {
+export interface AddressState {
   failures: number;
   lastFailureAt: number;
   lockedUntil: number;
+}
+
+/** Where the states are kept. `atomically` runs one step with no other process changing them meanwhile. */
+export interface ThrottleStore {
+  get(address: string): AddressState | undefined;
+  set(address: string, state: AddressState): void;
+  delete(address: string): void;
+  size(): number;
+  /** Every address, the one stored first first. */
+  addresses(): Iterable<string>;
+  atomically<T>(step: () => T): T;
+}
+
+/** The states of one process. */
+export class MemoryThrottleStore implements ThrottleStore {
+  private readonly states = new Map<string, AddressState>();
+
+  get(address: string): AddressState | undefined {
+    return this.states.get(address);
+  }
+
+  set(address: string, state: AddressState): void {
+    this.states.set(address, state);
+  }
+
+  delete(address: string): void {
+    this.states.delete(address);
+  }
+
+  size(): number {
+    return this.states.size;
+  }
+
+  addresses(): Iterable<string> {
+    return [...this.states.keys()];
+  }
+
+  atomically<T>(step: () => T): T {
+    return step();
+  }
 }
 
 export type ThrottleVerdict = { kind: 'locked'; minutesLeft: number } | { kind: 'go'; delayMs: number };
@@ -35,15 +77,18 @@ export type ThrottleVerdict = { kind: 'locked'; minutesLeft: number } | { kind: 
 const MAX_TRACKED_ADDRESSES = 10_000;
 
 export class LoginThrottle {
-  private readonly states = new Map<string, AddressState>();
-
   constructor(
     private readonly settings: ThrottleSettings,
     private readonly now: () => number = Date.now,
+    private readonly states: ThrottleStore = new MemoryThrottleStore(),
   ) {}
 
   /** Whether this address may try a code now, and how long its answer must wait. */
   check(address: string): ThrottleVerdict {
+    return this.states.atomically(() => this.checkNow(address));
+  }
+
+  private checkNow(address: string): ThrottleVerdict {
     const state = this.current(address);
     if (!state) return { kind: 'go', delayMs: 0 };
     const now = this.now();
@@ -55,6 +100,10 @@ export class LoginThrottle {
 
   /** Records a wrong code and gives the wait for its answer (or a lock-out). */
   recordFailure(address: string): ThrottleVerdict {
+    return this.states.atomically(() => this.recordFailureNow(address));
+  }
+
+  private recordFailureNow(address: string): ThrottleVerdict {
     const now = this.now();
     const state = this.current(address) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
     state.failures += 1;
@@ -71,7 +120,7 @@ export class LoginThrottle {
   }
 
   recordSuccess(address: string): void {
-    this.states.delete(address);
+    this.states.atomically(() => this.states.delete(address));
   }
 
   private delayFor(failures: number): number {
@@ -93,10 +142,10 @@ export class LoginThrottle {
 
   private remember(address: string, state: AddressState): void {
     this.states.set(address, state);
-    if (this.states.size <= MAX_TRACKED_ADDRESSES) return;
+    if (this.states.size() <= MAX_TRACKED_ADDRESSES) return;
     // Memory stays bounded under a spray of addresses: drop whatever has expired, then the oldest.
-    for (const key of [...this.states.keys()]) this.current(key);
-    const oldest = this.states.keys().next();
-    if (this.states.size > MAX_TRACKED_ADDRESSES && !oldest.done) this.states.delete(oldest.value);
+    for (const key of this.states.addresses()) this.current(key);
+    const oldest = this.states.addresses()[Symbol.iterator]().next();
+    if (this.states.size() > MAX_TRACKED_ADDRESSES && !oldest.done) this.states.delete(oldest.value);
   }
 }

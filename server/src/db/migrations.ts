@@ -246,4 +246,20 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 3,
+    description: 'wrong login codes per address, shared by every server process',
+    sql: `
+      -- The login throttle's state (auth/login_throttle.ts): several server processes must see
+      -- the same counts, or each would allow its own share of guesses.
+      CREATE TABLE login_failures (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure_at INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL,
+        stored_at INTEGER NOT NULL
+      );
+      CREATE INDEX login_failures_by_age ON login_failures (stored_at);
+    `,
+  },
 ];

@@ -44,32 +44,36 @@ export interface NewBuyer {
 
 export function addBuyer(db: Db, input: NewBuyer, time = now()): BuyerRow {
   getMember(db, input.memberId);
-  return db.transaction(() => {
-    if (prepared(db, 'SELECT 1 FROM buyers WHERE type = ? AND account = ?').get(input.type, input.account)) {
-      refuse('该平台账号已被登记');
-    }
-    const id = Number(
-      prepared(
-        db,
-        `INSERT INTO buyers (member_id, type, account, nickname, gender, grade, grade_img, profile_img, mark,
+  return db
+    .transaction(() => {
+      if (
+        prepared(db, 'SELECT 1 FROM buyers WHERE type = ? AND account = ?').get(input.type, input.account)
+      ) {
+        refuse('该平台账号已被登记');
+      }
+      const id = Number(
+        prepared(
+          db,
+          `INSERT INTO buyers (member_id, type, account, nickname, gender, grade, grade_img, profile_img, mark,
              status, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        input.memberId,
-        input.type,
-        input.account,
-        input.nickname ?? null,
-        input.gender ?? null,
-        input.grade ?? null,
-        input.gradeImg ?? null,
-        input.profileImg ?? null,
-        input.mark ?? null,
-        input.status ?? BUYER.submitted,
-        time,
-      ).lastInsertRowid,
-    );
-    return getBuyer(db, id);
-  })();
+        ).run(
+          input.memberId,
+          input.type,
+          input.account,
+          input.nickname ?? null,
+          input.gender ?? null,
+          input.grade ?? null,
+          input.gradeImg ?? null,
+          input.profileImg ?? null,
+          input.mark ?? null,
+          input.status ?? BUYER.submitted,
+          time,
+        ).lastInsertRowid,
+      );
+      return getBuyer(db, id);
+    })
+    .immediate();
 }
 
 /** The platform's review: 1 approved, 2 rejected; a remark may come with it. */

@@ -28,17 +28,19 @@ export function createMember(db: Db, input: NewMember, time = now()): { member: 
   const code = input.code ?? newInvitationCode();
   if (!CODE_FORM.test(code)) refuse('邀请码须为6到40位字母、数字或连字符');
   const hash = codeHash(code);
-  return db.transaction(() => {
-    if (prepared(db, 'SELECT 1 FROM members WHERE code_hash = ?').get(hash)) refuse('该邀请码已被使用');
-    const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
-    const id = Number(
-      prepared(
-        db,
-        'INSERT INTO members (code_hash, label, agent_id, status, create_time) VALUES (?, ?, ?, 1, ?)',
-      ).run(hash, input.label ?? '', agentId, time).lastInsertRowid,
-    );
-    return { member: getMember(db, id), code };
-  })();
+  return db
+    .transaction(() => {
+      if (prepared(db, 'SELECT 1 FROM members WHERE code_hash = ?').get(hash)) refuse('该邀请码已被使用');
+      const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
+      const id = Number(
+        prepared(
+          db,
+          'INSERT INTO members (code_hash, label, agent_id, status, create_time) VALUES (?, ?, ?, 1, ?)',
+        ).run(hash, input.label ?? '', agentId, time).lastInsertRowid,
+      );
+      return { member: getMember(db, id), code };
+    })
+    .immediate();
 }
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
@@ -79,6 +81,6 @@ export function setMemberStatus(db: Db, id: number, status: 0 | 1): MemberRow {
   db.transaction(() => {
     prepared(db, 'UPDATE members SET status = ? WHERE id = ?').run(status, id);
     if (status === 0) prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(id);
-  })();
+  }).immediate();
   return getMember(db, id);
 }

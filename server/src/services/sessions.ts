@@ -31,7 +31,7 @@ export function loginWithCode(db: Db, code: string): LoginResult {
          SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)`,
     ).run(member.id, member.id, SESSIONS_PER_MEMBER);
     prepared(db, 'UPDATE members SET last_login_time = ? WHERE id = ?').run(time, member.id);
-  })();
+  }).immediate();
   return { kind: 'ok', token, memberId: member.id };
 }
 

@@ -81,36 +81,38 @@ export interface NewTask {
 }
 
 export function publishTask(db: Db, input: NewTask, time = now()): TaskRow {
-  return db.transaction(() => {
-    const ownerId = findOrCreateMerchant(db, input.merchantName, ROLE_MERCHANT, time);
-    const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
-    const open = input.count - (input.takenCount ?? 0);
-    const id = Number(
-      prepared(
-        db,
-        `INSERT INTO tasks (type, title, owner_id, agent_id, slot_count, open_count, cost_cents,
+  return db
+    .transaction(() => {
+      const ownerId = findOrCreateMerchant(db, input.merchantName, ROLE_MERCHANT, time);
+      const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
+      const open = input.count - (input.takenCount ?? 0);
+      const id = Number(
+        prepared(
+          db,
+          `INSERT INTO tasks (type, title, owner_id, agent_id, slot_count, open_count, cost_cents,
              commission_cents, agent_cents, status, detail, create_time, update_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        input.type,
-        input.title,
-        ownerId,
-        agentId,
-        input.count,
-        open,
-        input.costCents,
-        input.commissionCents,
-        input.agentCents,
-        TASK_OPEN,
-        input.detail,
-        time,
-        time,
-      ).lastInsertRowid,
-    );
-    const addTag = prepared(db, 'INSERT INTO task_tags (task_id, tag, create_time) VALUES (?, ?, ?)');
-    for (const tag of input.tags) addTag.run(id, tag, time);
-    return getTask(db, id);
-  })();
+        ).run(
+          input.type,
+          input.title,
+          ownerId,
+          agentId,
+          input.count,
+          open,
+          input.costCents,
+          input.commissionCents,
+          input.agentCents,
+          TASK_OPEN,
+          input.detail,
+          time,
+          time,
+        ).lastInsertRowid,
+      );
+      const addTag = prepared(db, 'INSERT INTO task_tags (task_id, tag, create_time) VALUES (?, ?, ?)');
+      for (const tag of input.tags) addTag.run(id, tag, time);
+      return getTask(db, id);
+    })
+    .immediate();
 }
 
 export function setTaskStatus(db: Db, id: number, status: 0 | 1, time = now()): TaskRow {
