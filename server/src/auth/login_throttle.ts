@@ -32,7 +32,10 @@ export interface AddressState {
   lockedUntil: number;
 }
 
-/** Where the states are kept. `atomically` runs one step with no other process changing them meanwhile. */
+/**
+ * Where the states are kept. `atomically` runs a read-modify-write step (counting a wrong code) with
+ * no other process changing the states meanwhile.
+ */
 export interface ThrottleStore {
   get(address: string): AddressState | undefined;
   set(address: string, state: AddressState): void;
@@ -85,10 +88,7 @@ export class LoginThrottle {
 
   /** Whether this address may try a code now, and how long its answer must wait. */
   check(address: string): ThrottleVerdict {
-    return this.states.atomically(() => this.checkNow(address));
-  }
-
-  private checkNow(address: string): ThrottleVerdict {
+    // Only reads (and forgets an expired state, which may happen twice): no step of its own.
     const state = this.current(address);
     if (!state) return { kind: 'go', delayMs: 0 };
     const now = this.now();
@@ -120,7 +120,7 @@ export class LoginThrottle {
   }
 
   recordSuccess(address: string): void {
-    this.states.atomically(() => this.states.delete(address));
+    this.states.delete(address);
   }
 
   private delayFor(failures: number): number {
