@@ -23,6 +23,7 @@ import {
 import { requestWithdrawal } from '../../server/src/services/withdrawals.js';
 import type { Platform, TaskRow } from '../../server/src/services/rows.js';
 import { storeUpload } from '../../server/src/uploads/upload_store.js';
+import { publishVersion } from '../../server/src/services/versions.js';
 import { pngImage } from '../../server/src/demo/png.js';
 
 const TAGS = [['需要收藏'], ['浏览3分钟', '货比三家'], [], ['不要催单', '好评返图', '晒图']];
@@ -180,7 +181,16 @@ function seedSoak(ctx: SeedContext, memberCount: number) {
     bindBankCard(db, member.id);
     members.push({ id: member.id, code: member.code });
   }
-  return { members };
+  for (const type of [1, 2] as const) {
+    publishVersion(
+      db,
+      { type, version: '1.0.0', title: '发现新版本', url: 'https://localhost/app.apk', content: '修复问题' },
+      tick(),
+    );
+  }
+  // What the soak uploads as a screenshot: a small PNG followed by 20 KB of filler, so uploads weigh something.
+  const image = Buffer.concat([pngImage(90, 160, 7), Buffer.alloc(20_000, 0x5a)]).toString('base64');
+  return { members, image };
 }
 
 function main() {
