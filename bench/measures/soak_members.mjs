@@ -198,10 +198,9 @@ class Member {
     this.acks.withdrawals.push({ id: answer.id, cents: amountCents });
   }
 
+  /** Logs in again on the same connection, still sending the old token as the app does. */
   async login() {
-    const fresh = new Connection(`${baseUrl}/api`);
-    const answer = await fresh.form('/account/login', [['code', this.code]]);
-    fresh.close();
+    const answer = await this.connection.form('/account/login', [['code', this.code]]);
     if (note('POST /account/login', answer) === 'ok') this.connection.token = answer.text;
   }
 

@@ -46,3 +46,13 @@ export function matching(filters: Readonly<Record<string, number | undefined>>):
     values,
   };
 }
+
+/**
+ * Runs the reads that build one answer as one read transaction: they see one
+ * state of the database, and SQLite checks only once whether another process
+ * has written since (and if so drops the connection's page cache), instead of
+ * once per query.
+ */
+export function readOnce<Answer>(db: Db, read: () => Answer): Answer {
+  return db.inTransaction ? read() : db.transaction(read)();
+}

@@ -4,6 +4,7 @@ import type { ServerContext } from '../context.js';
 import { fieldsOf, pageNumber, requiredChoice, requiredText, type Fields } from '../http/body_fields.js';
 import { pageOf, pageWindow } from '../http/paging.js';
 import { refuse } from '../http/refusal.js';
+import { readOnce } from '../db/statements.js';
 import { getMember } from '../services/members.js';
 import { entriesPage, incomeSummary } from '../services/ledger.js';
 import { accountText, bindAccount, cardOf, type AccountValues } from '../services/cards.js';
@@ -61,21 +62,28 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/user/my/balance/info', async (request) => {
-    const member = getMember(db, request.memberId);
-    return userIncomeRecord(member, incomeSummary(db, member.id, now()));
+    return readOnce(db, () => {
+      const member = getMember(db, request.memberId);
+      return userIncomeRecord(member, incomeSummary(db, member.id, now()));
+    });
   });
 
   app.get('/user/my/balance', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    const { total, rows } = entriesPage(db, request.memberId, window);
-    return pageOf(window, total, incomeItemRecords(db, rows));
+    return readOnce(db, () => {
+      const { total, rows } = entriesPage(db, request.memberId, window);
+      return pageOf(window, total, incomeItemRecords(db, rows));
+    });
   });
 
   // Nothing bound yet is an empty body, which the client reads as "no accounts".
   app.get('/user/card', async (request, reply) => {
-    const card = cardOf(db, request.memberId);
-    if (!card) return reply.type('text/plain; charset=utf-8').send('');
-    return bankRecord(ctx, card);
+    const answer = readOnce(db, () => {
+      const card = cardOf(db, request.memberId);
+      return card && bankRecord(ctx, card);
+    });
+    if (!answer) return reply.type('text/plain; charset=utf-8').send('');
+    return answer;
   });
 
   const binding = (path: string, read: (body: Fields) => AccountValues) =>
@@ -96,7 +104,9 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/user/my/withdraw', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    const { total, rows } = withdrawalsPage(db, request.memberId, window);
-    return pageOf(window, total, withdrawalRecords(db, rows));
+    return readOnce(db, () => {
+      const { total, rows } = withdrawalsPage(db, request.memberId, window);
+      return pageOf(window, total, withdrawalRecords(db, rows));
+    });
   });
 }

@@ -37,6 +37,8 @@ export class DatabaseThrottleStore implements ThrottleStore {
   }
 
   delete(address: string): void {
+    // Every successful login clears its address: only take SQLite's write lock when there is something to clear.
+    if (!this.get(address)) return;
     prepared(this.db, 'DELETE FROM login_failures WHERE address = ?').run(address);
   }
 

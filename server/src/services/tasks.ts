@@ -1,6 +1,6 @@
 // Tasks in the hall, and publishing them.
 import type { Db } from '../db/database.js';
-import { idList, prepared } from '../db/statements.js';
+import { idList, prepared, readOnce } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { findOrCreateMerchant, ROLE_AGENT, ROLE_MERCHANT } from './merchants.js';
@@ -29,8 +29,8 @@ export function getTask(db: Db, id: number): TaskRow {
 
 /** The hall lists only published tasks, newest first; full ones stay visible as "taken". */
 export function hallPage(db: Db, type: Platform, window: PageWindow): { total: number; rows: TaskRow[] } {
-  // One read transaction: the total and the rows come from the same state of the hall.
-  return db.transaction(() => {
+  // One read: the total and the rows come from the same state of the hall.
+  return readOnce(db, () => {
     const hall = prepared<[number], { published: number; version: number }>(
       db,
       'SELECT published, version FROM hall_counts WHERE type = ?',
@@ -50,7 +50,7 @@ export function hallPage(db: Db, type: Platform, window: PageWindow): { total: n
            ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
         ).all(type, window.limit, window.offset);
     return { total, rows };
-  })();
+  });
 }
 
 export function tagsOf(db: Db, taskId: number): TagRow[] {
