@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { printTable } from './lib/report.mjs';
 import { spread } from './lib/rounds.mjs';
-import { seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 
 function setting(name, fallback, min) {
@@ -22,6 +22,9 @@ const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
 const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
 const PAGE_1 = { name: 'page 1 of 100,000', path: '/api/task?type=2&page=1' };
 const PAGE_500 = { name: 'page 500 of 100,000', path: '/api/task?type=2&page=500' };
+// One connection: each request's own time, with nothing queued before it.
+const PAGE_1_ALONE = { ...PAGE_1, name: 'page 1 of 100,000, one connection', connections: 1 };
+const PAGE_500_ALONE = { ...PAGE_500, name: 'page 500 of 100,000, one connection', connections: 1 };
 
 /** A table row: the task server's median against a baseline's, with the goal it is held to. */
 function row({ name, unit, app, baseline, goal, note }) {
@@ -43,7 +46,7 @@ function row({ name, unit, app, baseline, goal, note }) {
 const reading = (runs, key) => runs.map((run) => run[key]);
 
 function figuresOf(results, connections) {
-  const [hall, balance, page1, page500] = results;
+  const [hall, balance, page1, page500, page1Alone, page500Alone] = results;
   const at = `${connections} connections`;
   const loadRows = (result, rpsGoal, p99Goal) => [
     row({
@@ -90,6 +93,21 @@ function figuresOf(results, connections) {
       baseline: reading(page1.app, 'p50Ms'),
       goal: { text: 'no slower than page 1', met: (a, b) => a.median <= b.max },
     }),
+    row({
+      name: 'page 500 against page 1, one connection: req/s',
+      unit: 'req/s',
+      app: reading(page500Alone.app, 'requestsPerSecond'),
+      baseline: reading(page1Alone.app, 'requestsPerSecond'),
+      goal: { text: 'no slower than page 1', met: (a, b) => a.median >= b.min },
+      note: 'one request at a time: the server’s own time per request, nothing queued',
+    }),
+    row({
+      name: 'page 500 against page 1, one connection: p50',
+      unit: 'ms',
+      app: reading(page500Alone.app, 'p50Ms'),
+      baseline: reading(page1Alone.app, 'p50Ms'),
+      goal: { text: 'no slower than page 1', met: (a, b) => a.median <= b.max },
+    }),
   ];
 }
 
@@ -97,7 +115,7 @@ async function main() {
   const rounds = setting('rounds', 3, 1);
   const seconds = setting('seconds', 10, 2);
   const connections = setting('connections', 100, 1);
-  const workers = setting('workers', 1, 1);
+  const workers = setting('workers', defaultWorkers(), 1);
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
@@ -118,11 +136,14 @@ async function main() {
         body: new URLSearchParams({ code: members[0].code }),
       })
     ).text();
-    log(`task server on ${server.url}; ${rounds} rounds of ${seconds} s per server and target`);
+    log(
+      `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
+        `${rounds} rounds of ${seconds} s per server and target`,
+    );
     const results = await measureServerLoad({
       server,
       token,
-      targets: [HALL, BALANCE, PAGE_1, PAGE_500],
+      targets: [HALL, BALANCE, PAGE_1, PAGE_500, PAGE_1_ALONE, PAGE_500_ALONE],
       rounds,
       seconds,
       connections,
@@ -135,7 +156,7 @@ async function main() {
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, figures, results }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, figures, results }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

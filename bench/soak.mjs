@@ -8,11 +8,11 @@
 // bench/README.md.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg, tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Connection } from './lib/http_client.mjs';
-import { seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
@@ -105,7 +105,7 @@ function printFamilies(rows) {
 async function main() {
   const memberCount = setting('members', 500, 1);
   const seconds = setting('seconds', 180, 5);
-  const workers = setting('workers', Math.max(1, Math.min(8, availableParallelism() - 4)), 1);
+  const workers = setting('workers', defaultWorkers(), 1);
   const threads = setting('threads', 4, 1);
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);

@@ -1,6 +1,7 @@
 // Servers the server benchmarks run as processes of their own, on free
 // loopback ports: each prints its address, which is waited for.
 import { spawn } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
@@ -44,6 +45,12 @@ export function startProcess({ args, env = {}, cwd = ROOT, ready, what, waitMs =
     });
   });
 }
+
+/**
+ * Server processes for the benchmarks: eight, leaving four of the machine's cores to the load
+ * generator and everything else (fewer on a smaller machine).
+ */
+export const defaultWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 4));
 
 /** The task server on a data folder seeded beforehand, without demo data or the app. */
 export function startTaskServer({ dataDir, operatorKey, env = {} }) {

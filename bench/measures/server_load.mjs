@@ -21,7 +21,8 @@ async function record(server, token, path) {
 
 /**
  * Runs every target `rounds` times against the task server and the plain
- * server. Answers, per target, the rounds of both and the answer's size.
+ * server, with the target's own number of connections if it has one.
+ * Answers, per target, the rounds of both and the answer's size.
  */
 export async function measureServerLoad({
   server,
@@ -54,7 +55,12 @@ export async function measureServerLoad({
         ];
         if (round % 2 === 1) runs.reverse();
         for (const [kind, base] of runs) {
-          const run = await runLoad({ url: `${base}${result.path}`, headers, connections, seconds });
+          const run = await runLoad({
+            url: `${base}${result.path}`,
+            headers,
+            connections: result.connections ?? connections,
+            seconds,
+          });
           result[kind].push(run);
           log(
             `round ${round + 1}/${rounds} ${result.name} ${kind}: ${run.requestsPerSecond.toFixed(0)} req/s, ` +
