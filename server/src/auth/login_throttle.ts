@@ -2,7 +2,8 @@
 // codes. Counting happens before any waiting, so a burst of parallel guesses
 // is counted in full and can't slip through during the delay. The states live
 // in a store: in memory for one process, in the database where several server
-// processes must share them (each step then runs as one transaction).
+// processes must share them (counting a wrong code then runs as one write
+// transaction, so parallel guesses at different processes all count).
 
 export interface ThrottleSettings {
   /** Wrong codes allowed before answers start to slow down. */
