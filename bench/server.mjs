@@ -20,11 +20,16 @@ function setting(name, fallback, min) {
 
 const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
 const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
-const PAGE_1 = { name: 'page 1 of 100,000', path: '/api/task?type=2&page=1' };
-const PAGE_500 = { name: 'page 500 of 100,000', path: '/api/task?type=2&page=500' };
+const PAGE_1 = { name: 'page 1 of 100,000', path: '/api/task?type=2&page=1', group: 'pages' };
+const PAGE_500 = { name: 'page 500 of 100,000', path: '/api/task?type=2&page=500', group: 'pages' };
 // One connection: each request's own time, with nothing queued before it.
-const PAGE_1_ALONE = { ...PAGE_1, name: 'page 1 of 100,000, one connection', connections: 1 };
-const PAGE_500_ALONE = { ...PAGE_500, name: 'page 500 of 100,000, one connection', connections: 1 };
+const PAGE_1_ALONE = { ...PAGE_1, name: 'page 1 of 100,000, one connection', connections: 1, group: 'alone' };
+const PAGE_500_ALONE = {
+  ...PAGE_500,
+  name: 'page 500 of 100,000, one connection',
+  connections: 1,
+  group: 'alone',
+};
 
 /** A table row: the task server's median against a baseline's, with the goal it is held to. */
 function row({ name, unit, app, baseline, goal, note }) {
@@ -44,6 +49,21 @@ function row({ name, unit, app, baseline, goal, note }) {
 }
 
 const reading = (runs, key) => runs.map((run) => run[key]);
+
+/**
+ * Page 500 against page 1, each round's two runs taken one right after the other: the median of
+ * those ratios. Equal speed gives 1.0 give or take this machine's noise, hence the 5 % allowed.
+ */
+function pagesRow(name, deep, first) {
+  const ratios = deep.app.map((run, round) => run.requestsPerSecond / first.app[round].requestsPerSecond);
+  return row({
+    name: `${name}: req/s ratio`,
+    unit: '×',
+    app: ratios,
+    goal: { text: 'no slower (≥ 0.95×)', met: (a) => a.median >= 0.95 },
+    note: 'each round: page 500 req/s ÷ page 1 req/s, measured back to back',
+  });
+}
 
 function figuresOf(results, connections) {
   const [hall, balance, page1, page500, page1Alone, page500Alone] = results;
@@ -77,43 +97,14 @@ function figuresOf(results, connections) {
     ...loadRows(balance, atLeast(0.7)),
     ...loadRows(page1),
     ...loadRows(page500),
-    row({
-      name: 'page 500 against page 1: req/s',
-      unit: 'req/s',
-      app: reading(page500.app, 'requestsPerSecond'),
-      baseline: reading(page1.app, 'requestsPerSecond'),
-      // Both are noisy: "no slower" holds when page 500's median is within page 1's rounds or above them.
-      goal: { text: 'no slower than page 1', met: (a, b) => a.median >= b.min },
-      note: 'baseline here is page 1 of the same hall, same run; met when within page 1’s range or above',
-    }),
-    row({
-      name: 'page 500 against page 1: p50',
-      unit: 'ms',
-      app: reading(page500.app, 'p50Ms'),
-      baseline: reading(page1.app, 'p50Ms'),
-      goal: { text: 'no slower than page 1', met: (a, b) => a.median <= b.max },
-    }),
-    row({
-      name: 'page 500 against page 1, one connection: req/s',
-      unit: 'req/s',
-      app: reading(page500Alone.app, 'requestsPerSecond'),
-      baseline: reading(page1Alone.app, 'requestsPerSecond'),
-      goal: { text: 'no slower than page 1', met: (a, b) => a.median >= b.min },
-      note: 'one request at a time: the server’s own time per request, nothing queued',
-    }),
-    row({
-      name: 'page 500 against page 1, one connection: p50',
-      unit: 'ms',
-      app: reading(page500Alone.app, 'p50Ms'),
-      baseline: reading(page1Alone.app, 'p50Ms'),
-      goal: { text: 'no slower than page 1', met: (a, b) => a.median <= b.max },
-    }),
+    pagesRow('page 500 ÷ page 1, 100 connections', page500, page1),
+    pagesRow('page 500 ÷ page 1, one connection', page500Alone, page1Alone),
   ];
 }
 
 async function main() {
-  const rounds = setting('rounds', 3, 1);
-  const seconds = setting('seconds', 10, 2);
+  const rounds = setting('rounds', 5, 1);
+  const seconds = setting('seconds', 5, 2);
   const connections = setting('connections', 100, 1);
   const workers = setting('workers', defaultWorkers(), 1);
   const started = Date.now();

@@ -136,10 +136,10 @@ function seedLoad(ctx: SeedContext) {
     .forEach((row, index) => claimTo(ctx, member, row, STAGES[index] ?? 'applied'));
   const again = other[STAGES.indexOf('cancelled')];
   if (again) claimTo(ctx, member, again, 'applied');
-  // Claims on the first page and on page 500 of the long list, and money from finished JD tasks.
+  // The same claims on the first page and on page 500 of the long list, and money from finished JD tasks.
   for (const index of [0, 3, 6, 4990, 4993, 4996]) {
     const row = taobao[index];
-    if (row) claimTo(ctx, member, row, STAGES[index % STAGES.length] ?? 'applied');
+    if (row) claimTo(ctx, member, row, STAGES[index % 10] ?? 'applied');
   }
   jd.slice(0, 20).forEach((row) => claimTo(ctx, member, row, 'completed'));
   bindBankCard(db, member.id);

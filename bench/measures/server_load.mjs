@@ -21,7 +21,8 @@ async function record(server, token, path) {
 
 /**
  * Runs every target `rounds` times against the task server and the plain
- * server, with the target's own number of connections if it has one.
+ * server, with the target's own number of connections if it has one, and the
+ * targets of one `group` right after one another.
  * Answers, per target, the rounds of both and the answer's size.
  */
 export async function measureServerLoad({
@@ -46,26 +47,32 @@ export async function measureServerLoad({
     app: [],
     plain: [],
   }));
+  // Targets of one group run one after another, so that comparing them is fair on a busy machine.
+  const groups = [];
+  for (const result of results) {
+    const group = result.group && groups.find((members) => members[0].group === result.group);
+    if (group) group.push(result);
+    else groups.push([result]);
+  }
   try {
     for (let round = 0; round < rounds; round += 1) {
-      for (const result of results) {
-        const runs = [
-          ['app', server.url],
-          ['plain', plain.url],
-        ];
-        if (round % 2 === 1) runs.reverse();
-        for (const [kind, base] of runs) {
-          const run = await runLoad({
-            url: `${base}${result.path}`,
-            headers,
-            connections: result.connections ?? connections,
-            seconds,
-          });
-          result[kind].push(run);
-          log(
-            `round ${round + 1}/${rounds} ${result.name} ${kind}: ${run.requestsPerSecond.toFixed(0)} req/s, ` +
-              `p50 ${run.p50Ms} ms, p99 ${run.p99Ms} ms${run.failures ? `, ${run.failures} failed` : ''}`,
-          );
+      for (const group of groups) {
+        const flip = round % 2 === 1;
+        const members = flip ? [...group].reverse() : group;
+        for (const kind of flip ? ['plain', 'app'] : ['app', 'plain']) {
+          for (const result of members) {
+            const run = await runLoad({
+              url: `${kind === 'app' ? server.url : plain.url}${result.path}`,
+              headers,
+              connections: result.connections ?? connections,
+              seconds,
+            });
+            result[kind].push(run);
+            log(
+              `round ${round + 1}/${rounds} ${result.name} ${kind}: ${run.requestsPerSecond.toFixed(0)} req/s, ` +
+                `p50 ${run.p50Ms} ms, p99 ${run.p99Ms} ms${run.failures ? `, ${run.failures} failed` : ''}`,
+            );
+          }
         }
       }
     }

@@ -56,8 +56,8 @@ describe('long lists', () => {
     server = await startTestServer();
     op = new OperatorClient(server.url);
     [viewer, other] = [await newMember(server.url, op), await newMember(server.url, op)];
-    // Far enough past two marks that deep pages start from one.
-    for (let n = 0; n < MARK_EVERY * 2 + 45; n += 1) await publish();
+    // 25 pages: deep pages start from remembered positions, and past a few of them.
+    for (let n = 0; n < Math.max(245, MARK_EVERY * 2 + 45); n += 1) await publish();
   }, 60_000);
   afterAll(async () => server.stop());
 

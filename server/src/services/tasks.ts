@@ -6,7 +6,7 @@ import type { PageWindow } from '../http/paging.js';
 import { findOrCreateMerchant, ROLE_AGENT, ROLE_MERCHANT } from './merchants.js';
 import type { Platform, TagRow, TaskRow } from './rows.js';
 import { now } from './clock.js';
-import { markBefore, MARK_EVERY } from './hall_marks.js';
+import { keyAt } from './hall_marks.js';
 
 export const TASK_OPEN = 1;
 export const TASK_CLOSED = 0;
@@ -37,18 +37,22 @@ export function hallPage(db: Db, type: Platform, window: PageWindow): { total: n
     ).get(type);
     const total = hall?.published ?? 0;
     if (!hall || window.offset >= total) return { total, rows: [] };
-    const mark = window.offset >= MARK_EVERY ? markBefore(db, type, hall.version, window.offset) : undefined;
-    const rows = mark
-      ? prepared<[number, number, number, number, number], TaskRow>(
+    if (window.offset === 0) {
+      const rows = prepared<[number, number], TaskRow>(
+        db,
+        'SELECT * FROM tasks WHERE type = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?',
+      ).all(type, window.limit);
+      return { total, rows };
+    }
+    // A later page starts at its remembered first task and reads its rows as the first page does.
+    const first = keyAt(db, type, hall.version, window.offset);
+    const rows = first
+      ? prepared<[number, number, number, number], TaskRow>(
           db,
           `SELECT * FROM tasks WHERE type = ? AND status = 1 AND (create_time, id) <= (?, ?)
-           ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-        ).all(type, mark.create_time, mark.id, window.limit, window.offset % MARK_EVERY)
-      : prepared<[number, number, number], TaskRow>(
-          db,
-          `SELECT * FROM tasks WHERE type = ? AND status = 1
-           ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?`,
-        ).all(type, window.limit, window.offset);
+           ORDER BY create_time DESC, id DESC LIMIT ?`,
+        ).all(type, first.create_time, first.id, window.limit)
+      : [];
     return { total, rows };
   });
 }
