@@ -9,6 +9,7 @@ import { printTable } from './lib/report.mjs';
 import { spread } from './lib/rounds.mjs';
 import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
+import { describeMachine, watchMachine } from './lib/machine.mjs';
 
 function setting(name, fallback, min) {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -131,6 +132,7 @@ async function main() {
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
         `${rounds} rounds of ${seconds} s per server and target`,
     );
+    const machine = watchMachine();
     const results = await measureServerLoad({
       server,
       token,
@@ -141,13 +143,15 @@ async function main() {
       workDir: dataDir,
       log,
     });
+    const machineUse = machine.stop();
     const figures = figuresOf(results, connections);
     console.info('');
     printTable(figures);
+    console.info(`\n${describeMachine(machineUse)}`);
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, figures, results }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

@@ -8,7 +8,7 @@
 // bench/README.md.
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { loadavg, tmpdir } from 'node:os';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Connection } from './lib/http_client.mjs';
@@ -16,6 +16,7 @@ import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.m
 import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
+import { describeMachine, watchMachine } from './lib/machine.mjs';
 
 const P99_GOAL_MS = 200;
 
@@ -128,6 +129,7 @@ async function main() {
     const deadline = Date.now() + seconds * 1000;
     const cpuBefore = cpuSeconds(server.pid);
     const generatorBefore = process.cpuUsage();
+    const machine = watchMachine();
     const shares = Array.from({ length: threads }, (_, n) =>
       members.filter((_, index) => index % threads === n),
     );
@@ -147,6 +149,7 @@ async function main() {
     ]);
     const busySeconds = cpuSeconds(server.pid) - cpuBefore;
     const generatorUsage = process.cpuUsage(generatorBefore);
+    const machineUse = machine.stop();
     const generatorSeconds = (generatorUsage.user + generatorUsage.system) / 1e6;
     const ranSeconds = (Date.now() - deadline) / 1000 + seconds;
     log('load over; checking balances against ledgers ...');
@@ -208,8 +211,9 @@ async function main() {
     );
     console.info(
       `load generator: ${(generatorSeconds / ranSeconds).toFixed(2)} cores busy, event loop delay p99 ` +
-        `${generatorLag.toFixed(1)} ms (its own lag, counted in the figures above); machine load ${loadavg()[0].toFixed(1)}`,
+        `${generatorLag.toFixed(1)} ms (its own lag, counted in the figures above)`,
     );
+    console.info(`${describeMachine(machineUse)}`);
     console.info(
       `acknowledged: ${stored.counts.claims} claims, ${stored.counts.starts} starts, ${stored.counts.submissions} submissions, ` +
         `${stored.counts.uploads} uploads, ${stored.counts.withdrawals} withdrawals; operator: ${operator.acks.approved.length} approved, ` +
@@ -243,7 +247,7 @@ async function main() {
           serverCoresBusy: busySeconds / ranSeconds,
           generatorCoresBusy: generatorSeconds / ranSeconds,
           generatorLoopDelayP99Ms: generatorLag,
-          machineLoadAverage: loadavg()[0],
+          machine: machineUse,
           errors: errorCount,
           families: rows,
           refusals: memberResults.map((result) => result.refused),
