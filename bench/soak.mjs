@@ -186,6 +186,10 @@ async function main() {
     const total = rows.reduce((sum, row) => sum + row.count, 0);
 
     const memberAcks = memberResults.flatMap((result) => result.acks);
+    const latestTokens = new Map(
+      memberResults.flatMap((result) => result.tokens.map(({ id, token }) => [id, token])),
+    );
+    for (const member of members) member.token = latestTokens.get(member.id) ?? member.token;
     const balanceFailures = await checkBalances({
       baseUrl: server.url,
       members,

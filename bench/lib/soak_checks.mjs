@@ -53,7 +53,14 @@ export async function checkBalances({ baseUrl, members, startBalances, memberAck
   for (const { memberId, cents: refund } of operatorAcks.refunded) add(memberId, refund);
   for (const acks of memberAcks) for (const withdrawal of acks.withdrawals) add(acks.id, -withdrawal.cents);
   await inBatches(members, 25, async (member) => {
-    const { balance, ledger } = await balanceAndLedger(baseUrl, member.token);
+    let read;
+    try {
+      read = await balanceAndLedger(baseUrl, member.token);
+    } catch (error) {
+      failures.push(`member ${member.id}: ${error.message}`);
+      return;
+    }
+    const { balance, ledger } = read;
     if (balance !== ledger)
       failures.push(`member ${member.id}: balance ${balance} ≠ ledger ${ledger} (cents)`);
     if (balance !== book.get(member.id)) {

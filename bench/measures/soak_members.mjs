@@ -269,4 +269,6 @@ parentPort.postMessage({
   errorCounts,
   loopDelayP99Ms: lag.percentile(99) / 1e6,
   acks: simulated.map((member) => ({ id: member.id, ...member.acks })),
+  // Members log in again now and then, and a login may end their oldest one: the checks use the latest.
+  tokens: simulated.map((member) => ({ id: member.id, token: member.connection.token })),
 });
