@@ -28,6 +28,7 @@ export default mergeConfig(
               '@capacitor/core',
               '@capacitor/app',
               '@capacitor/app-launcher',
+              '@capacitor/camera',
               '@capacitor/preferences',
               '@capacitor/toast',
               '@capacitor/screen-orientation',

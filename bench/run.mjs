@@ -13,6 +13,7 @@ import { measureFirstCard } from './measures/first_card.mjs';
 import { measureLongList, SCROLL_SPEED } from './measures/long_list.mjs';
 import { measureSize } from './measures/size.mjs';
 import { measureTaps } from './measures/taps.mjs';
+import { measurePickImages, pickImageFigures } from './measures/pick_images.mjs';
 
 const MIN_ROUNDS = 9;
 
@@ -40,7 +41,7 @@ function distSetting() {
   return given === undefined ? undefined : resolve(given);
 }
 
-const MEASURES = ['first-card', 'taps', 'long-list'];
+const MEASURES = ['first-card', 'taps', 'long-list', 'pick-images'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
 function measuresSetting() {
@@ -88,7 +89,16 @@ async function main() {
       ? await measureLongList(sessions, rounds, LONG_LIST_PAGES * 10, log)
       : undefined;
 
-    const rows = figuresOf({ firstCard, longList, taps, size });
+    const pickImages = only.has('pick-images')
+      ? await measurePickImages(sessions, server, member, rounds, log)
+      : undefined;
+    const rows = figuresOf({
+      firstCard,
+      longList,
+      taps,
+      size,
+      extra: pickImages ? pickImageFigures(pickImages) : [],
+    });
     console.info('');
     printTable(rows);
     const results = {
@@ -106,7 +116,7 @@ async function main() {
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
       figures: rows,
-      rounds: { firstCard, taps, longList },
+      rounds: { firstCard, taps, longList, pickImages },
       size,
     };
     writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);

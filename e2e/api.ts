@@ -105,6 +105,18 @@ export class Operator {
   async moveTaking(takingId: number, action: 'submitted' | 'complete' | 'expire'): Promise<void> {
     await this.send('POST', `/takings/${takingId}/${action}`, {});
   }
+
+  /** Sets the merchant's appeal on a taking; `reopen` sends a taking under review back for new proof. */
+  async appeal(takingId: number, reopen = false): Promise<void> {
+    await this.send('POST', `/takings/${takingId}/appeal`, { appeal: true, reopen });
+  }
+
+  /** The taking of the member's claim on the task. */
+  async takingFor(memberId: number, taskId: number): Promise<number> {
+    const taking = (await this.takingsOf(memberId)).find((candidate) => candidate.taskId === taskId);
+    if (!taking) throw new Error(`no taking of task ${taskId}`);
+    return taking.id;
+  }
 }
 
 /** A member's own calls, with the token of a login. */
@@ -148,4 +160,60 @@ export class Member {
   async cancel(claimId: number): Promise<void> {
     await this.form('/task/request/cancel', { requestId: claimId });
   }
+
+  /** What the member may withdraw now, in yuan. */
+  async balance(): Promise<number> {
+    const info = await call(`${this.server.url}/api/user/my/balance/info`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    return numberField(info, 'withdrawalAmount');
+  }
+
+  /** Uploads picture bytes as the app does; answers the stored picture's address. */
+  async upload(bytes: Uint8Array<ArrayBuffer>): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([bytes], { type: 'application/octet-stream' }), 'image.png');
+    const answer = await call(`${this.server.url}/api/file/img/upload`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.token}` },
+      body: form,
+    });
+    const address = field(answer, 'data');
+    expect(typeof address).toBe('string');
+    return String(address);
+  }
+
+  /** Hands in proof for the task, as the submission does. */
+  async submit(taskId: number, addresses: string[], tradeNo: string): Promise<void> {
+    const body = new URLSearchParams([
+      ...addresses.map((address): [string, string] => ['imgs[]', address]),
+      ['taskid', String(taskId)],
+      ['tradeNo', tradeNo],
+    ]);
+    await call(`${this.server.url}/api/task/submit/with-trade-no`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+  }
+}
+
+/** A member with an approved Taobao account and, for each title, a task claimed, approved and started. */
+export async function memberWithStartedTasks(
+  server: StandIn,
+  titles: string[],
+  amounts: { cost?: number; commission?: number } = {},
+): Promise<{ operator: Operator; member: Member; taskIds: number[] }> {
+  const operator = new Operator(server);
+  const member = await Member.create(server, operator);
+  const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
+  const taskIds: number[] = [];
+  for (const title of titles) {
+    const taskId = await operator.publishTask({ type: 2, title, ...amounts });
+    const claimId = await member.claim(taskId, buyer);
+    await operator.decideClaim(claimId, true);
+    await member.start(claimId);
+    taskIds.push(taskId);
+  }
+  return { operator, member, taskIds };
 }

@@ -1,5 +1,7 @@
 // Every test worker gets its own stand-in server; pages open the app on it.
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { watchPolicy } from './policy_watch';
 import { startStandIn, type StandIn } from './stand_in';
 
 export { expect };
@@ -16,13 +18,10 @@ export const test = base.extend<{ csp: string[] }, { server: StandIn }>({
   ],
   // Any breach of the page's Content-Security-Policy fails the test.
   csp: [
-    async ({ page }, use) => {
-      const violations: string[] = [];
-      page.on('console', (message) => {
-        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
-      });
-      await use(violations);
-      expect(violations).toEqual([]);
+    async ({ context }, use) => {
+      const breaches = await watchPolicy(context, join(import.meta.dirname, '..', 'app', 'dist'));
+      await use(breaches);
+      expect(breaches).toEqual([]);
     },
     { auto: true },
   ],

@@ -16,7 +16,13 @@ export interface StandIn {
   stop(): Promise<void>;
 }
 
-export async function startStandIn(options: { dataDir?: string } = {}): Promise<StandIn> {
+export interface StandInOptions {
+  dataDir?: string;
+  /** The start of the image addresses the server writes, when the app reaches it through another address. */
+  publicUrl?: string;
+}
+
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tp-e2e-'));
   const operatorKey = randomBytes(32).toString('hex');
   const child: ChildProcess = spawn(
@@ -30,6 +36,7 @@ export async function startStandIn(options: { dataDir?: string } = {}): Promise<
         DATA_DIR: dataDir,
         STATIC_DIR: join(ROOT, 'app', 'dist'),
         OPERATOR_KEY: operatorKey,
+        ...(options.publicUrl ? { PUBLIC_URL: options.publicUrl } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

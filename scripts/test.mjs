@@ -1,29 +1,39 @@
 // npm test: every check of the repository, ending with one line "N passed, N failed".
 //
 // Type checks and lint count as one check each; the test suites report their own
-// counts through their JSON reporters.
+// counts through their JSON reporters. Each suite's time is shown beside its counts.
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, ROOT, run } from './lib/install.mjs';
 import { buildApp } from './lib/build.mjs';
 import { findChromium, installChromium } from './lib/chromium.mjs';
+import { formatDuration } from './lib/steps.mjs';
 
 const totals = { passed: 0, failed: 0 };
 // A suite that hangs still ends, counted as failed, so the summary line always comes.
 const SUITE_LIMIT_MS = 20 * 60 * 1000;
 const results = [];
 const reports = mkdtempSync(join(tmpdir(), 'task-platform-test-'));
+const started = performance.now();
 
-function record(name, passed, failed) {
+function record(name, passed, failed, ms) {
   totals.passed += passed;
   totals.failed += failed;
-  results.push(`${failed ? 'FAIL' : 'ok  '} ${name}: ${passed} passed, ${failed} failed`);
+  const time = ms === undefined ? '' : ` (${formatDuration(ms)})`;
+  results.push(`${failed ? 'FAIL' : 'ok  '} ${name}: ${passed} passed, ${failed} failed${time}`);
+}
+
+/** Runs one suite, which answers [passed, failed]. */
+function suite(name, runSuite) {
+  console.info(`\n== ${name}`);
+  const begun = performance.now();
+  const [passed, failed] = runSuite();
+  record(name, passed, failed, performance.now() - begun);
 }
 
 function check(name, command, args, options) {
-  console.info(`\n== ${name}`);
-  record(name, ...(run(command, args, options) === 0 ? [1, 0] : [0, 1]));
+  suite(name, () => (run(command, args, options) === 0 ? [1, 0] : [0, 1]));
 }
 
 function readJson(path) {
@@ -35,36 +45,64 @@ function readJson(path) {
 }
 
 function vitest(name, workspace, extraEnv = {}) {
-  console.info(`\n== ${name}`);
-  const out = join(reports, `${workspace}-vitest.json`);
-  const status = run(
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
-    { cwd: join(ROOT, workspace), env: { ...process.env, ...extraEnv }, timeout: SUITE_LIMIT_MS },
-  );
-  const report = readJson(out);
-  if (!report) return record(name, 0, 1);
-  const failed = report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0);
-  record(name, report.numPassedTests, failed);
+  suite(name, () => {
+    const out = join(reports, `${workspace}-vitest.json`);
+    const status = run(
+      'npx',
+      ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
+      { cwd: join(ROOT, workspace), env: { ...process.env, ...extraEnv }, timeout: SUITE_LIMIT_MS },
+    );
+    const report = readJson(out);
+    if (!report) return [0, 1];
+    return [
+      report.numPassedTests,
+      report.numFailedTests + (status !== 0 && report.numFailedTests === 0 ? 1 : 0),
+    ];
+  });
 }
 
 function playwright(name, extraEnv) {
-  console.info(`\n== ${name}`);
-  const out = join(reports, 'playwright.json');
-  const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
-    cwd: join(ROOT, 'e2e'),
-    env: { ...process.env, ...extraEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-    timeout: SUITE_LIMIT_MS,
+  suite(name, () => {
+    const out = join(reports, 'playwright.json');
+    const status = run('npx', ['playwright', 'test', '--reporter=list,json'], {
+      cwd: join(ROOT, 'e2e'),
+      env: { ...process.env, ...extraEnv, PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+      timeout: SUITE_LIMIT_MS,
+    });
+    const stats = readJson(out)?.stats;
+    if (!stats) return [0, 1];
+    return [
+      stats.expected + stats.flaky,
+      stats.unexpected + (status !== 0 && stats.unexpected === 0 ? 1 : 0),
+    ];
   });
-  const stats = readJson(out)?.stats;
-  if (!stats) return record(name, 0, 1);
-  const failed = stats.unexpected + (status !== 0 && stats.unexpected === 0 ? 1 : 0);
-  record(name, stats.expected + stats.flaky, failed);
+}
+
+function summary() {
+  console.info(`\n${results.join('\n')}`);
+  console.info(`total time: ${formatDuration(performance.now() - started)}`);
+  console.info(`${totals.passed} passed, ${totals.failed} failed`);
+  process.exitCode = totals.failed ? 1 : 0;
+}
+
+function findOrInstallChromium() {
+  try {
+    return findChromium() ?? installChromium();
+  } catch (error) {
+    console.error(`Installing Chromium failed: ${error.message}`);
+    return undefined;
+  }
 }
 
 function main() {
-  ensureInstalled();
-  let chromium = findChromium() ?? installChromium();
+  try {
+    ensureInstalled();
+  } catch (error) {
+    console.error(error.message);
+    record('installing packages', 0, 1);
+    return summary();
+  }
+  const chromium = findOrInstallChromium();
   if (!chromium) {
     console.error(
       'No Chromium found. Install Debian\'s package ("sudo apt-get install chromium"), put another ' +
@@ -93,9 +131,7 @@ function main() {
     record('browser tests (no Chromium)', 0, 1);
   }
 
-  console.info(`\n${results.join('\n')}`);
-  console.info(`${totals.passed} passed, ${totals.failed} failed`);
-  process.exitCode = totals.failed ? 1 : 0;
+  summary();
 }
 
 if (!existsSync(join(ROOT, 'package.json'))) throw new Error('run from the repository');

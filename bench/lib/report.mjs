@@ -8,7 +8,7 @@ const KB = 1000; // as the build's own size report counts
  * One figure: the app's median, the baseline's median, their ratio, and the
  * goal on either the ratio or the app's own median.
  */
-function figure({ name, unit, app, plain, goal, note }) {
+export function figure({ name, unit, app, plain, goal, note }) {
   const appSpread = spread(app);
   const plainSpread = plain ? spread(plain) : undefined;
   const ratio = plainSpread ? appSpread.median / plainSpread.median : undefined;
@@ -118,11 +118,12 @@ const sizeFigures = (size) => [
 ];
 
 /** Every figure of the measures that ran. */
-export function figuresOf({ firstCard, longList, taps, size }) {
+export function figuresOf({ firstCard, longList, taps, size, extra = [] }) {
   return [
     ...(firstCard ? firstCardFigures(firstCard) : []),
     ...(longList ? longListFigures(longList) : []),
     ...(taps ? tapFigures(taps) : []),
+    ...extra,
     ...sizeFigures(size),
   ];
 }

@@ -2,11 +2,17 @@ import { unique, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { findCard } from '../screens';
 
+// One transparent pixel.
+const PNG_DOT =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
 const HOSTILE = `
   <h2>操作步骤</h2>
   <p>第一步：搜索关键词</p>
   <script>window.__ran = 'script'</script>
   <img src="/nowhere.png" onerror="window.__ran = 'onerror'">
+  <img class="svg-data" src="data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' onload='window.__ran=1'%3E%3C/svg%3E" alt="svg">
+  <img src="data:image/png;base64,${PNG_DOT}" alt="png" width="40">
   <p><a href="javascript:window.__ran = 'link'">点这里</a> <a href="https://example.invalid/" target="_blank">外部链接</a></p>
   <form action="https://example.invalid/steal"><input name="code" value="x"><button>提交</button></form>
   <iframe src="https://example.invalid/"></iframe>
@@ -46,6 +52,10 @@ test('the detail page shows the merchant HTML, runs none of it, and follows no l
   await expect(
     detail.locator('script, form, input, iframe, [onerror], [onclick], [style], .barrier'),
   ).toHaveCount(0);
+  // Pictures come only from http(s) or PNG, JPEG, GIF and WebP data: the SVG lost its address.
+  await expect(detail.locator('img[alt="svg"]')).not.toHaveAttribute('src', /.*/);
+  await expect(detail.locator('img[alt="png"]')).toHaveAttribute('src', `data:image/png;base64,${PNG_DOT}`);
+  await expect(detail.locator('img[alt="png"]')).toHaveAttribute('width', '40');
   await detail.getByText('第二步：下单').click();
   const before = page.url();
   await detail.getByText('点这里').click();

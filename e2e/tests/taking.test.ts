@@ -131,7 +131,7 @@ test.describe('taking a task', () => {
     expect(cancels).toHaveLength(1);
   });
 
-  test('a cancel the server refuses shows "网络连接错误" and leaves the card as it was', async ({
+  test('a cancel the server refuses shows its reason, then "网络连接错误", and leaves the card as it was', async ({
     page,
     server,
   }) => {
@@ -150,8 +150,13 @@ test.describe('taking a task', () => {
     await operator.decideClaim(claimId, false);
     await card.getByRole('button', { name: '取消申请' }).click();
     await dialog(page).getByRole('button', { name: '确定' }).click();
-    await expect(page.locator('.app-toast:visible')).toHaveText('网络连接错误');
+    // Both toasts, one after the other: the server's reason has its time before the app's own message.
+    const toast = page.locator('.app-toast:visible');
+    await expect(toast).toHaveText('商家已拒绝该申请');
+    const reasonShownAt = Date.now();
     await expect(dialog(page)).toHaveCount(0);
+    await expect(toast).toHaveText('网络连接错误', { timeout: 4000 });
+    expect(Date.now() - reasonShownAt).toBeGreaterThan(1500);
     await expectButton(card, '申请中', '#E25024');
     await expect(card.getByRole('button', { name: '取消申请' })).toBeVisible();
 

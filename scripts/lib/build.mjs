@@ -2,6 +2,7 @@
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { ROOT, run } from './install.mjs';
+import { step } from './steps.mjs';
 
 const APP = join(ROOT, 'app');
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'];
@@ -20,7 +21,8 @@ export function buildApp({ force = false } = {}) {
     taskServerUrl: process.env.TASK_SERVER_URL ?? '',
   });
   if (!force && existsSync(STAMP) && readFileSync(STAMP, 'utf8') === wanted) return;
-  console.info('Building the app ...');
-  if (run('npm', ['run', 'build', '-w', 'app']) !== 0) throw new Error('the app build failed');
+  step('Building the app', () => {
+    if (run('npm', ['run', 'build', '-w', 'app']) !== 0) throw new Error('the app build failed');
+  });
   writeFileSync(STAMP, wanted);
 }

@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { step } from './steps.mjs';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -37,19 +38,28 @@ export function installChromium(log = console.info) {
   } catch {
     return undefined;
   }
-  log('Chromium is missing: installing Debian\'s "chromium" package with apt-get ...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  try {
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env,
-    });
-  } catch {
-    execFileSync('apt-get', ['update'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'chromium'], {
-      stdio: 'inherit',
-      env,
-    });
-  }
-  return findChromium();
+  // apt's own progress is kept back and shown only when it fails.
+  const apt = (args) => {
+    try {
+      execFileSync('apt-get', ['-q', ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env,
+        maxBuffer: 64 << 20,
+      });
+    } catch (error) {
+      process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
+      throw error;
+    }
+  };
+  return step(
+    'Chromium is missing: installing Debian\'s "chromium" package with apt-get',
+    () => {
+      // Fresh package lists first: a stale list may name a version the mirror no longer has.
+      apt(['update']);
+      apt(['install', '-y', '--no-install-recommends', 'chromium']);
+      return findChromium();
+    },
+    { log },
+  );
 }

@@ -1,9 +1,15 @@
-// Installs the workspace's packages when they are missing or older than the lockfile.
-import { existsSync, statSync } from 'node:fs';
+// Installs the workspace's packages when they are missing or don't match the lockfile.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { step } from './steps.mjs';
 
 export const ROOT = new URL('../..', import.meta.url).pathname.replace(/\/$/, '');
+
+const LOCK = join(ROOT, 'package-lock.json');
+// Written only once every step below has succeeded, so an install cut short is redone.
+const MARKER = join(ROOT, 'node_modules', '.task-platform-installed');
 
 export function run(command, args, options = {}) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd: ROOT, ...options });
@@ -15,12 +21,31 @@ export function run(command, args, options = {}) {
   return result.status ?? 1;
 }
 
+const lockHash = () => createHash('sha256').update(readFileSync(LOCK)).digest('hex');
+
+export function isInstalled() {
+  return existsSync(MARKER) && readFileSync(MARKER, 'utf8') === lockHash();
+}
+
 export function ensureInstalled() {
-  const lock = join(ROOT, 'package-lock.json');
-  const marker = join(ROOT, 'node_modules', '.package-lock.json');
-  const fresh = existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
-  if (fresh) return;
-  console.info('Installing packages (npm ci) ...');
-  const status = run('npm', ['ci', '--no-audit', '--no-fund']);
-  if (status !== 0) throw new Error('npm ci failed');
+  if (isInstalled()) return;
+  rmSync(MARKER, { force: true });
+  // Packages first without their build scripts, so that the one slow build is a step of its own.
+  step('Installing packages (npm ci)', () => {
+    if (run('npm', ['ci', '--ignore-scripts', '--no-audit', '--no-fund']) !== 0)
+      throw new Error('npm ci failed');
+  });
+  step(
+    'Building the SQLite driver',
+    () => {
+      // node-gyp compiles with every core it is given.
+      const env = { ...process.env, JOBS: process.env.JOBS ?? 'max' };
+      if (run('npm', ['rebuild', 'better-sqlite3', 'esbuild'], { env }) !== 0)
+        throw new Error(
+          'building better-sqlite3 failed: it needs Python 3, make and a C/C++ compiler (see README)',
+        );
+    },
+    { detail: 'a prebuilt binary where one can be fetched, otherwise compiled from source: a few minutes' },
+  );
+  writeFileSync(MARKER, lockHash());
 }

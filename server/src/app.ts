@@ -7,6 +7,7 @@ import formbody from '@fastify/formbody';
 import { openDatabase, type Db } from './db/database.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
+import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
 import { installCors } from './http/cors.js';
 import { installSecurityHeaders, serveStaticApp } from './http/static_app.js';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/login_throttle.js';
@@ -22,7 +23,6 @@ import { operatorRoutes } from './operator/operator_routes.js';
 import { seedDemoData } from './demo/seed.js';
 import { DEMO_MEMBERS, type DemoMember } from './demo/demo_members.js';
 import { memberIdForCode } from './services/members.js';
-import { DatabaseThrottleStore } from './services/login_failures.js';
 
 export interface ServerOptions {
   port: number;
@@ -107,11 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
     // In the database, so that every process of a server started with several workers counts alike.
-    loginThrottle: new LoginThrottle(
-      { ...DEFAULT_THROTTLE, ...options.loginThrottle },
-      Date.now,
-      new DatabaseThrottleStore(db),
-    ),
+    loginThrottle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }),
   };
 
   const app = Fastify({
@@ -129,15 +125,20 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   await app.register(
     async (api) => {
-      accountRoutes(api, ctx);
-      imageRoutes(api, ctx);
-      await api.register(async (member) => {
-        requireMember(member, db);
-        versionRoutes(member, ctx);
-        taskRoutes(member, ctx);
-        moneyRoutes(member, ctx);
-        await uploadRoutes(member, ctx);
+      // What the app calls: small bodies only.
+      await api.register(async (appApi) => {
+        limitBodies(appApi, MEMBER_BODY_LIMIT);
+        accountRoutes(appApi, ctx);
+        imageRoutes(appApi, ctx);
+        await appApi.register(async (member) => {
+          requireMember(member, db);
+          versionRoutes(member, ctx);
+          taskRoutes(member, ctx);
+          moneyRoutes(member, ctx);
+          await uploadRoutes(member, ctx);
+        });
       });
+      // Task descriptions of up to 100 000 characters come this way: the server-wide limit applies.
       await api.register(async (operator) => operatorRoutes(operator, ctx), { prefix: '/operator' });
     },
     { prefix: '/api' },

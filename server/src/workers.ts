@@ -5,14 +5,16 @@
 // - one writer at a time: SQLite's own lock. Every transaction that writes
 //   begins IMMEDIATE, so it waits for its turn (busy_timeout) instead of
 //   failing after a read;
-// - the login throttle counts wrong codes in the database
-//   (services/login_failures.ts), so every worker sees every guess;
+// - the login throttle counts wrong codes per address in the database, each
+//   count one write transaction, so every worker sees every guess; its
+//   server-wide budget is split evenly among the workers (workerThrottle);
 // - the data folder (schema, demo data, operator key) is made ready once,
 //   here in the primary, before any worker opens it.
 // Memory a worker keeps (prepared statements, hall positions) is its own and
 // checked against the database where it could go out of date.
 import cluster from 'node:cluster';
 import { prepareData, startServer, type RunningServer, type ServerOptions } from './app.js';
+import { DEFAULT_THROTTLE } from './auth/login_throttle.js';
 
 export type ServerInfo = Omit<RunningServer, 'close'>;
 
@@ -81,8 +83,22 @@ export async function runPrimary(
   process.once('SIGTERM', () => stopAll(0));
 }
 
-export async function runWorker(options: ServerOptions): Promise<void> {
-  const server = await startServer(options);
+/**
+ * The server-wide budget for wrong codes is kept in each process's memory, so each of `count`
+ * workers keeps an equal share: the burst divided among them, the pace slowed as many times.
+ * Together they never let more through than one process would.
+ */
+export function workerThrottle(options: ServerOptions, count: number): ServerOptions['loginThrottle'] {
+  const settings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
+  return {
+    ...options.loginThrottle,
+    serverBurst: Math.max(1, Math.floor(settings.serverBurst / count)),
+    serverIntervalMs: settings.serverIntervalMs * count,
+  };
+}
+
+export async function runWorker(options: ServerOptions, count: number): Promise<void> {
+  const server = await startServer({ ...options, loginThrottle: workerThrottle(options, count) });
   const { close, ...info } = server;
   let closing: Promise<void> | undefined;
   const stop = () => {

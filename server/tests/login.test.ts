@@ -1,9 +1,12 @@
 // Logging in: what a token is, what is stored of it, and how wrong codes are slowed and refused.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './support/test_server.js';
+import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/test_server.js';
+import { startServer } from '../src/app.js';
 import { MemberClient, OperatorClient, refusalMessage } from './support/http_client.js';
 import { asObject, intAt, textAt } from './support/json_reading.js';
 import { openReadonly } from './support/db_snapshot.js';
@@ -144,6 +147,140 @@ describe('wrong codes from one address', () => {
       expect(messages.filter((message) => message.startsWith('错误次数过多'))).toHaveLength(16);
     } finally {
       await burst.stop();
+    }
+  });
+});
+
+/** A login sent from one of the loopback addresses (127.0.0.0/8 all reach this machine). */
+function loginFrom(baseUrl: string, from: string, code: string): Promise<{ message: string; ms: number }> {
+  const { hostname, port } = new URL(baseUrl);
+  const body = `code=${encodeURIComponent(code)}`;
+  const started = performance.now();
+  return new Promise((resolve, reject) => {
+    const sent = request(
+      {
+        host: hostname,
+        port,
+        path: '/api/account/login',
+        method: 'POST',
+        localAddress: from,
+        agent: false,
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Content-Length': body.length },
+      },
+      (answer) => {
+        let text = '';
+        answer.setEncoding('utf8');
+        answer.on('data', (chunk: string) => (text += chunk));
+        answer.on('end', () => {
+          const ms = performance.now() - started;
+          resolve({ message: answer.statusCode === 200 ? 'token' : textAt(JSON.parse(text), 'message'), ms });
+        });
+      },
+    );
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
+
+describe('a lock-out', () => {
+  it('outlasts a restart of the server', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'task-server-lock-'));
+    const options = {
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      demoData: false,
+      operatorKey: TEST_OPERATOR_KEY,
+      loginThrottle: { freeFailures: 1, delayStepMs: 10, lockAfterFailures: 3, lockMs: 10 * 60_000 },
+    };
+    try {
+      const first = await startServer(options);
+      const code = textAt(await new OperatorClient(first.url).post('/members', {}), 'code');
+      for (const guess of ['WRONG-1', 'WRONG-2', 'WRONG-3']) await loginFrom(first.url, '127.0.0.7', guess);
+      expect((await loginFrom(first.url, '127.0.0.7', code)).message).toBe('错误次数过多，请10分钟后再试');
+      await first.close();
+
+      const second = await startServer(options);
+      try {
+        expect((await loginFrom(second.url, '127.0.0.7', code)).message).toBe('错误次数过多，请10分钟后再试');
+        // Only that address: another one logs in with the same code.
+        expect((await loginFrom(second.url, '127.0.0.8', code)).message).toBe('token');
+      } finally {
+        await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('wrong codes server-wide', () => {
+  it('wait in one line beyond the budget, whatever their address, so 100 addresses guess no faster', async () => {
+    const intervalMs = 10;
+    const burst = 20;
+    const server = await startTestServer({
+      loginThrottle: { serverBurst: burst, serverIntervalMs: intervalMs, serverMaxWaitMs: 300 },
+    });
+    try {
+      // Three guesses from each of 100 addresses, one after another per address, as a prober does;
+      // a refusal of the full line is met by trying the same guess again a little later.
+      let checked = 0;
+      let busy = 0;
+      const started = performance.now();
+      await Promise.all(
+        Array.from({ length: 100 }, async (_, i) => {
+          for (let n = 0; n < 3;) {
+            const { message } = await loginFrom(server.url, `127.0.3.${i + 1}`, `GUESS-${i}-${n}`);
+            if (message === '邀请码不正确') {
+              checked += 1;
+              n += 1;
+            } else {
+              expect(message).toBe('登录尝试过多，请稍后再试');
+              busy += 1;
+              await new Promise((resolve) => setTimeout(resolve, 50));
+            }
+          }
+        }),
+      );
+      const elapsed = performance.now() - started;
+      expect(checked).toBe(300);
+      expect(busy).toBeGreaterThan(0);
+      // Beyond the burst the line moves one wrong code per interval: 280 of them take 2.8 s at least.
+      expect(elapsed).toBeGreaterThanOrEqual((300 - burst) * intervalMs * 0.95);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it("leave a member who mistypes unslowed by others' ordinary mistakes, and a right code never waits in line", async () => {
+    // The real budget; per address only the first three wrong codes are free.
+    const server = await startTestServer({ loginThrottle: { freeFailures: 3, lockAfterFailures: 10 } });
+    try {
+      const code = textAt(await new OperatorClient(server.url).post('/members', {}), 'code');
+      // Twenty members mistype twice each, all at the same moment.
+      const others = await Promise.all(
+        Array.from({ length: 40 }, (_, i) => loginFrom(server.url, `127.0.4.${(i % 20) + 1}`, `TYPO-${i}`)),
+      );
+      for (const { message, ms } of others) {
+        expect(message).toBe('邀请码不正确');
+        expect(ms).toBeLessThan(500);
+      }
+      const mistyped = await loginFrom(server.url, '127.0.4.100', `${code}X`);
+      expect(mistyped.message).toBe('邀请码不正确');
+      expect(mistyped.ms).toBeLessThan(500);
+
+      // 63 wrong codes: the last three are beyond the budget and wait; the right code is answered at once.
+      const waiting = Array.from({ length: 22 }, (_, i) =>
+        loginFrom(server.url, `127.0.5.${i + 1}`, `MORE-${i}`),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const right = await loginFrom(server.url, '127.0.4.100', code);
+      expect(right.message).toBe('token');
+      expect(right.ms).toBeLessThan(500);
+      const late = await Promise.all(waiting);
+      expect(Math.max(...late.map(({ ms }) => ms))).toBeGreaterThan(2000);
+    } finally {
+      await server.stop();
     }
   });
 });

@@ -169,7 +169,7 @@ describe('http surface', () => {
     const db = openReadonly(server.databaseFile);
     try {
       expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(
-        MIGRATIONS.map((migration) => ({ version: migration.version })),
+        MIGRATIONS.map(({ version }) => ({ version })),
       );
     } finally {
       db.close();

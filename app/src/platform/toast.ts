@@ -1,4 +1,5 @@
 // Short messages to the member, at the bottom of the screen or in its centre.
+// They queue: each is shown for its time before the next (see toast_queue.ts).
 import { Toast } from '@capacitor/toast';
 import { showToast } from 'vant';
 // Vant's styles without its icon font, which would be fetched from elsewhere.
@@ -8,38 +9,37 @@ import 'vant/es/popup/index.css';
 import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import { isNative } from './native';
+import { createToastQueue, type QueuedToast } from './toast_queue';
 
 export type ToastPosition = 'bottom' | 'center';
 
-export interface Toaster {
-  show(message: string, position?: ToastPosition): void;
-}
+/** How long a short toast stays: the length of a phone's own short toast. */
+export const SHORT_TOAST_MS = 2000;
 
 /** Where the browser's toasts are drawn: inside the phone-shaped column. */
 export const OVERLAY_ROOT = '#overlays';
 
-const webToaster: Toaster = {
-  show(message, position = 'bottom') {
-    showToast({
-      message,
-      position: position === 'center' ? 'middle' : 'bottom',
-      duration: 2000,
-      teleport: OVERLAY_ROOT,
-      className: 'app-toast',
-      wordBreak: 'break-word',
-    });
-  },
-};
+function showWebToast({ message, position }: QueuedToast<ToastPosition>): void {
+  showToast({
+    message,
+    position: position === 'center' ? 'middle' : 'bottom',
+    duration: SHORT_TOAST_MS,
+    teleport: OVERLAY_ROOT,
+    className: 'app-toast',
+    wordBreak: 'break-word',
+  });
+}
 
-const nativeToaster: Toaster = {
-  show(message, position = 'bottom') {
-    Toast.show({ text: message, duration: 'short', position }).catch((error: unknown) =>
-      console.warn('toast failed', error),
-    );
-  },
-};
+function showNativeToast({ message, position }: QueuedToast<ToastPosition>): void {
+  Toast.show({ text: message, duration: 'short', position }).catch((error: unknown) =>
+    console.warn('toast failed', error),
+  );
+}
 
-export const toaster: Toaster = isNative ? nativeToaster : webToaster;
+const queue = createToastQueue<ToastPosition>(isNative ? showNativeToast : showWebToast, SHORT_TOAST_MS);
 
 export const showShortToast = (message: string, position: ToastPosition = 'bottom'): void =>
-  toaster.show(message, position);
+  queue.show(message, position);
+
+/** Drops every waiting toast, so the next one shows at once (tests start from a quiet screen). */
+export const forgetToasts = (): void => queue.clear();

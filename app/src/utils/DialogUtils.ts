@@ -1,5 +1,5 @@
 // Dialogs that many screens share.
-import type { Component } from 'vue';
+import { defineAsyncComponent, h, type Component, type Ref, type VNode } from 'vue';
 import type { BuyerData } from '../datas/BuyerData';
 import type { TaskItem } from '../datas/TaskData';
 import type { Home_Tab } from '../EnumDatas/EnumData';
@@ -11,6 +11,16 @@ import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
 import { navigator, type Layer } from './navigator';
+
+// Only the screens that hand in proof or bind accounts need these; they load with their first use.
+const OrderIdDialog = defineAsyncComponent(() => import('../widgets/dialogs/OrderIdDialog.vue'));
+
+/**
+ * The labelled input line as a component, for templates:
+ * `<DialogItemInput v-model="text" label="姓名" hint="请输入姓名" :enabled="true" />`.
+ * (A screen that is loaded lazily anyway may import widgets/dialogs/DialogItemInput.vue itself.)
+ */
+export const DialogItemInput = defineAsyncComponent(() => import('../widgets/dialogs/DialogItemInput.vue'));
 
 export interface DialogHandle {
   /** Completes when the dialog has been closed, by whoever closed it. */
@@ -66,4 +76,32 @@ export function startTaskDialog(onConfirm: () => void): DialogHandle {
 /** "确定要放弃当前任务申请?"; "确定" runs `onConfirm`. */
 export function showCancelTaskDialog(onConfirm: () => void): DialogHandle {
   return handle(navigator.openDialog(ConfirmDialog, { question: '确定要放弃当前任务申请?', onConfirm }));
+}
+
+/**
+ * "补全信息": one line "订单号" / "请输入订单号" bound to `controller`, with "取消" and "确定".
+ * "确定" closes the dialog, then runs `onConfirm`; "取消", a tap outside and back close it only.
+ */
+export function orderIdDialog(controller: Ref<string>, onConfirm: () => void): DialogHandle {
+  return handle(navigator.openDialog(OrderIdDialog, { controller, onConfirm }));
+}
+
+/**
+ * One line of plain text with the floating label `label` and the hint `hint`, bound to `controller`,
+ * editable only while `enabled`; no length limit. For render functions; templates use the component
+ * itself (`DialogItemInput` with `v-model`), which this builds.
+ */
+export function dialogItemInputWidget(
+  label: string,
+  hint: string,
+  controller: Ref<string>,
+  enabled: boolean,
+): VNode {
+  return h(DialogItemInput, {
+    label,
+    hint,
+    enabled,
+    modelValue: controller.value,
+    'onUpdate:modelValue': (text: string) => (controller.value = text),
+  });
 }

@@ -1,11 +1,13 @@
 import { page as browserPage, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, ref } from 'vue';
 import MyApp from '../../src/MyApp.vue';
 import { appClosed } from '../../src/platform/app_exit';
 import {
   _launchURL,
+  dialogItemInputWidget,
+  orderIdDialog,
   showAlertDialog,
   showLoadingDialog,
   showVersionDialog,
@@ -130,5 +132,70 @@ describe('the dialogs', () => {
 describe('_launchURL', () => {
   it.each(['javascript:alert(1)', 'intent://x#Intent;end', 'not an address'])('fails for %s', async (url) => {
     await expect(_launchURL(url)).rejects.toThrow(`Could not launch ${url}`);
+  });
+});
+
+describe('the order-number dialog', () => {
+  it('"确定" closes it, then runs the action with the typed text in the holder', async () => {
+    const holder = ref('');
+    const seen: string[] = [];
+    orderIdDialog(holder, () =>
+      seen.push(`${navigator.layers.filter((layer) => layer.kind === 'dialog').length}:${holder.value}`),
+    );
+    await expect.element(browserPage.getByText('补全信息')).toHaveStyle({ fontWeight: '700' });
+    const input = browserPage.getByLabelText('订单号');
+    await expect.element(input).toHaveFocus();
+    await expect.element(input).toHaveAttribute('placeholder', '请输入订单号');
+    await userEvent.fill(input, '  TB 2024 001 ');
+    expect(holder.value).toBe('  TB 2024 001 ');
+    await userEvent.click(browserPage.getByRole('button', { name: '确定' }));
+    expect(seen).toEqual(['0:  TB 2024 001 ']);
+  });
+
+  it('"取消", a tap outside and back close it without the action', async () => {
+    let ran = 0;
+    for (const closeIt of [
+      () => userEvent.click(browserPage.getByRole('button', { name: '取消' })),
+      async () => barrier()?.click(),
+      async () => navigator.handleBack(),
+    ]) {
+      orderIdDialog(ref('123'), () => (ran += 1));
+      await expect.element(browserPage.getByText('补全信息')).toBeVisible();
+      await closeIt();
+      await nextTick();
+      expect(dialogs()).toBe(0);
+    }
+    expect(ran).toBe(0);
+  });
+});
+
+describe('the labelled input line', () => {
+  it('floats its label once focused or filled, shows the hint at 50 units, and follows its holder', async () => {
+    const holder = ref('');
+    const Form = defineComponent({
+      setup: () => () => h('div', [dialogItemInputWidget('姓名', '请输入姓名', holder, true)]),
+    });
+    navigator.push(Form);
+    const input = browserPage.getByLabelText('姓名');
+    await expect.element(input).toHaveAttribute('placeholder', '');
+    await userEvent.click(input);
+    await expect.element(input).toHaveAttribute('placeholder', '请输入姓名');
+    const field = input.element() as HTMLInputElement;
+    const unit = Math.min(window.innerWidth, (window.innerHeight * 9) / 16) / 1080;
+    expect(parseFloat(getComputedStyle(field, '::placeholder').fontSize)).toBeCloseTo(50 * unit, 1);
+    expect(field.maxLength).toBe(-1);
+    await userEvent.fill(input, '张三'.repeat(40));
+    expect(holder.value).toBe('张三'.repeat(40));
+    holder.value = '李四';
+    await expect.element(input).toHaveValue('李四');
+  });
+
+  it('can not be edited when not enabled', async () => {
+    const Form = defineComponent({
+      setup: () => () => h('div', [dialogItemInputWidget('账号', '请输入账号', ref('已绑定'), false)]),
+    });
+    navigator.push(Form);
+    await expect.element(browserPage.getByLabelText('账号')).toBeDisabled();
+    await expect.element(browserPage.getByLabelText('账号')).toHaveValue('已绑定');
   });
 });

@@ -8,6 +8,8 @@
 //   /pages/<isMore>/...        a task page built from the path's list and page number (and logged)
 //   /pages-log                 the page requests so far, oldest first
 //   /account/login             200 with "token-for-" and the code sent
+//   /proof/<run>/<plan>/...    uploads and submissions answered by the plan (see `proofAnswer`), logged
+//   /proof-log/<run>           what the run's proof requests were, oldest first
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
@@ -87,6 +89,76 @@ function taskPage(url: URL): string {
   });
 }
 
+interface ProofRequest {
+  path: string;
+  arrivedAt: number;
+  answeredAt?: number;
+  /** Uploads: the one part's name, file name and type, and its first bytes (hex). */
+  part?: { name: string; filename: string; type: string; head: string };
+  /** Submissions: the form body as sent. */
+  form?: string;
+}
+
+const proofLogs = new Map<string, ProofRequest[]>();
+
+/** The single file part of a multipart body, or undefined. */
+function filePart(body: Buffer, contentType: string): ProofRequest['part'] {
+  const boundary = /boundary=(?:"([^"]+)"|([^;]+))/.exec(contentType);
+  const marker = boundary?.[1] ?? boundary?.[2];
+  if (!marker) return undefined;
+  const text = body.toString('latin1');
+  const start = text.indexOf(`--${marker}\r\n`);
+  const headerEnd = text.indexOf('\r\n\r\n', start);
+  if (start < 0 || headerEnd < 0) return undefined;
+  const headers = text.slice(start, headerEnd);
+  return {
+    name: /name="([^"]*)"/.exec(headers)?.[1] ?? '',
+    filename: /filename="([^"]*)"/.exec(headers)?.[1] ?? '',
+    type: /Content-Type: ([^\r\n]+)/i.exec(headers)?.[1] ?? '',
+    head: body.subarray(headerEnd + 4, headerEnd + 7).toString('hex'),
+  };
+}
+
+/**
+ * The plan is a comma list, one word per proof request of the run in turn: "ok" (an upload's address,
+ * or a submission's taking), "refuse" (an upload answered with code 1), "lost" (status 500 with
+ * the envelope and no message to show), "html" (status 500 with an HTML page) or "junk" (status 200 with no JSON). Every answer
+ * comes 40 ms late, so requests that overlap would show in the log.
+ */
+async function proofAnswer(url: URL, request: IncomingMessage, response: ServerResponse): Promise<void> {
+  const [, , run = '', plan = '', ...rest] = url.pathname.split('/');
+  const path = `/${rest.join('/')}`;
+  const log = proofLogs.get(run) ?? [];
+  proofLogs.set(run, log);
+  const entry: ProofRequest = { path, arrivedAt: performance.now() };
+  log.push(entry);
+  const body = await readBody(request);
+  if (path === '/file/img/upload') entry.part = filePart(body, request.headers['content-type'] ?? '');
+  else entry.form = body.toString('utf8');
+  const word = plan.split(',')[log.length - 1] ?? 'ok';
+  await new Promise((resolve) => setTimeout(resolve, 40));
+  const json = { ...CORS, 'Content-Type': 'application/json' };
+  const answers: Record<string, () => void> = {
+    ok: () =>
+      response
+        .writeHead(200, json)
+        .end(
+          path === '/file/img/upload'
+            ? JSON.stringify({ code: 0, msg: null, data: `http://fixture.invalid/img/${run}-${log.length}` })
+            : JSON.stringify({ id: 5, taskId: 7, status: 1, cost: 12.5 }),
+        ),
+    refuse: () => response.writeHead(200, json).end(JSON.stringify({ code: 1, msg: null, data: null })),
+    lost: () =>
+      response
+        .writeHead(500, json)
+        .end(JSON.stringify({ timestamp: 1, status: 500, error: 'x', message: '', path })),
+    html: () => response.writeHead(500, { ...CORS, 'Content-Type': 'text/html' }).end('<html>oops</html>'),
+    junk: () => response.writeHead(200, { ...CORS, 'Content-Type': 'text/html' }).end('<html>ok</html>'),
+  };
+  (answers[word] ?? answers.ok!)();
+  entry.answeredAt = performance.now();
+}
+
 async function route(request: IncomingMessage, response: ServerResponse): Promise<void> {
   const url = new URL(request.url ?? '/', 'http://fixture');
   const number = (name: string, fallback: number) => Number(url.searchParams.get(name) ?? fallback);
@@ -99,6 +171,12 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     if (url.pathname.startsWith('/pages/')) pageLog.push(`${url.pathname}${url.search}`);
     response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
     response.end(taskPage(url));
+    return;
+  }
+  if (url.pathname.startsWith('/proof/')) return proofAnswer(url, request, response);
+  if (url.pathname.startsWith('/proof-log/')) {
+    response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+    response.end(JSON.stringify(proofLogs.get(url.pathname.slice('/proof-log/'.length)) ?? []));
     return;
   }
   switch (url.pathname) {

@@ -1,5 +1,6 @@
 // The page the app runs in provides #overlays for toasts; test pages need it too.
 import { closeToast } from 'vant';
+import { forgetToasts } from '../../src/platform/toast';
 
 export function ensureOverlayRoot(): void {
   if (!document.querySelector('#overlays')) {
@@ -24,6 +25,7 @@ export function shownToast(): { text: string; position: 'bottom' | 'middle' | 't
 }
 
 export function clearToasts(): void {
+  forgetToasts();
   closeToast(true);
   document.querySelectorAll('.app-toast').forEach((element) => element.remove());
 }

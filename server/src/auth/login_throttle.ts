@@ -1,12 +1,21 @@
-// Slows down and then locks out an address that keeps sending wrong invitation
-// codes. Counting happens before any waiting, so a burst of parallel guesses
-// is counted in full and can't slip through during the delay. The states live
-// in a store: in memory for one process, in the database where several server
-// processes must share them (counting a wrong code then runs as one write
-// transaction, so parallel guesses at different processes all count).
+// Slows down and then locks out wrong invitation codes, in two ways:
+//
+// - per address: a few wrong codes are free, then each waits longer, and then
+//   the address is locked out, even for the right code. This state lives in the
+//   database, so a restart doesn't lift a lock-out.
+// - server-wide: wrong codes from all addresses together draw on one budget.
+//   Within it nobody waits; beyond it every wrong code waits its turn in one
+//   line, whatever its address, so spreading guesses over many addresses gains
+//   nothing. While that line is full, logins are refused before their code is
+//   even looked at, so parallel guesses can't test codes faster than the line
+//   moves. The budget is in memory: a restart only gives it back in full.
+//
+// Counting happens before any waiting, so a burst of parallel guesses is
+// counted in full and can't slip through during the delay.
+import type { Db } from '../db/database.js';
 
 export interface ThrottleSettings {
-  /** Wrong codes allowed before answers start to slow down. */
+  /** Wrong codes allowed per address before answers start to slow down. */
   freeFailures: number;
   /** Extra wait per wrong code beyond the free ones. */
   delayStepMs: number;
@@ -16,6 +25,12 @@ export interface ThrottleSettings {
   lockMs: number;
   /** Wrong codes are forgotten after this long without another one. */
   forgetAfterMs: number;
+  /** Server-wide: wrong codes answered without waiting, from all addresses together. */
+  serverBurst: number;
+  /** Server-wide: the budget grows back by one wrong code per this interval; beyond it, the line moves at this pace. */
+  serverIntervalMs: number;
+  /** Server-wide: the longest wait in the line; while a new wrong code would wait longer, logins are refused. */
+  serverMaxWaitMs: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
@@ -25,103 +40,114 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   lockAfterFailures: 10,
   lockMs: 15 * 60_000,
   forgetAfterMs: 15 * 60_000,
+  // 60 wrong codes at once and one more a second: twenty members could each mistype three
+  // times in the same minute without anyone waiting, far more than ordinary mistakes come to.
+  serverBurst: 60,
+  serverIntervalMs: 1000,
+  serverMaxWaitMs: 30_000,
 };
 
-export interface AddressState {
+export type ThrottleVerdict =
+  { kind: 'locked'; minutesLeft: number } | { kind: 'busy' } | { kind: 'go'; delayMs: number };
+
+interface AddressRow {
+  address: string;
   failures: number;
-  lastFailureAt: number;
-  lockedUntil: number;
+  last_failure_time: number;
+  locked_until: number;
 }
 
-/**
- * Where the states are kept. `atomically` runs a read-modify-write step (counting a wrong code) with
- * no other process changing the states meanwhile.
- */
-export interface ThrottleStore {
-  get(address: string): AddressState | undefined;
-  set(address: string, state: AddressState): void;
-  delete(address: string): void;
-  size(): number;
-  /** Every address, the one stored first first. */
-  addresses(): Iterable<string>;
-  atomically<T>(step: () => T): T;
-}
-
-/** The states of one process. */
-export class MemoryThrottleStore implements ThrottleStore {
-  private readonly states = new Map<string, AddressState>();
-
-  get(address: string): AddressState | undefined {
-    return this.states.get(address);
-  }
-
-  set(address: string, state: AddressState): void {
-    this.states.set(address, state);
-  }
-
-  delete(address: string): void {
-    this.states.delete(address);
-  }
-
-  size(): number {
-    return this.states.size;
-  }
-
-  addresses(): Iterable<string> {
-    return [...this.states.keys()];
-  }
-
-  atomically<T>(step: () => T): T {
-    return step();
-  }
-}
-
-export type ThrottleVerdict = { kind: 'locked'; minutesLeft: number } | { kind: 'go'; delayMs: number };
-
+/** Rows kept at most; beyond it the oldest addresses that are not locked out are dropped first. */
 const MAX_TRACKED_ADDRESSES = 10_000;
 
 export class LoginThrottle {
+  /**
+   * The server-wide line as a virtual schedule: the moment by which every wrong
+   * code counted so far would have been let through at one per interval. A new
+   * wrong code waits for whatever of that lies beyond the burst allowance.
+   */
+  private lineEndsAt = 0;
+  private readonly read;
+  private readonly write;
+  private readonly forget;
+  private readonly count;
+  private readonly dropExpired;
+  private readonly dropOldest;
+
   constructor(
+    private readonly db: Db,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number = Date.now,
-    private readonly states: ThrottleStore = new MemoryThrottleStore(),
-  ) {}
-
-  /** Whether this address may try a code now, and how long its answer must wait. */
-  check(address: string): ThrottleVerdict {
-    // Only reads (and forgets an expired state, which may happen twice): no step of its own.
-    const state = this.current(address);
-    if (!state) return { kind: 'go', delayMs: 0 };
-    const now = this.now();
-    if (state.lockedUntil > now) {
-      return { kind: 'locked', minutesLeft: Math.max(1, Math.ceil((state.lockedUntil - now) / 60_000)) };
-    }
-    return { kind: 'go', delayMs: this.delayFor(state.failures) };
+  ) {
+    this.read = db.prepare<[string], AddressRow>('SELECT * FROM login_failures WHERE address = ?');
+    this.write = db.prepare<[AddressRow]>(
+      `INSERT INTO login_failures (address, failures, last_failure_time, locked_until)
+       VALUES (@address, @failures, @last_failure_time, @locked_until)
+       ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
+         last_failure_time = excluded.last_failure_time, locked_until = excluded.locked_until`,
+    );
+    this.forget = db.prepare<[string]>('DELETE FROM login_failures WHERE address = ?');
+    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM login_failures');
+    this.dropExpired = db.prepare<[number, number]>(
+      'DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_time < ?',
+    );
+    this.dropOldest = db.prepare<[number, number]>(
+      `DELETE FROM login_failures WHERE address IN (
+         SELECT address FROM login_failures ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
+    );
   }
 
-  /** Records a wrong code and gives the wait for its answer (or a lock-out). */
+  /** Whether this address may try a code now, and how long a right code's answer must wait. */
+  check(address: string): ThrottleVerdict {
+    const now = this.now();
+    const state = this.current(address, now);
+    if (state && state.locked_until > now) return this.locked(state.locked_until - now);
+    if (this.serverWait(now) > this.settings.serverMaxWaitMs) return { kind: 'busy' };
+    return { kind: 'go', delayMs: state ? this.delayFor(state.failures) : 0 };
+  }
+
+  /**
+   * Records a wrong code and gives the wait for its answer (or a lock-out). One write transaction:
+   * several server processes counting wrong codes of one address at once all count.
+   */
   recordFailure(address: string): ThrottleVerdict {
-    return this.states.atomically(() => this.recordFailureNow(address));
+    return this.db.transaction(() => this.recordFailureNow(address)).immediate();
   }
 
   private recordFailureNow(address: string): ThrottleVerdict {
     const now = this.now();
-    const state = this.current(address) ?? { failures: 0, lastFailureAt: now, lockedUntil: 0 };
-    state.failures += 1;
-    state.lastFailureAt = now;
+    const previous = this.current(address, now);
+    const state: AddressRow = {
+      address,
+      failures: (previous?.failures ?? 0) + 1,
+      last_failure_time: now,
+      locked_until: previous?.locked_until ?? 0,
+    };
     if (state.failures >= this.settings.lockAfterFailures) {
-      state.lockedUntil = now + this.settings.lockMs;
+      state.locked_until = now + this.settings.lockMs;
       state.failures = 0;
     }
-    this.remember(address, state);
-    if (state.lockedUntil > now) {
-      return { kind: 'locked', minutesLeft: Math.max(1, Math.ceil(this.settings.lockMs / 60_000)) };
-    }
-    return { kind: 'go', delayMs: this.delayFor(state.failures) };
+    this.write.run(state);
+    if (!previous) this.keepBounded(now);
+
+    // Every wrong code takes its place in the server-wide line, a lock-out included.
+    this.lineEndsAt = Math.max(this.lineEndsAt, now) + this.settings.serverIntervalMs;
+    if (state.locked_until > now) return this.locked(this.settings.lockMs);
+    return { kind: 'go', delayMs: Math.max(this.delayFor(state.failures), this.serverWait(now)) };
   }
 
   recordSuccess(address: string): void {
-    this.states.delete(address);
+    this.forget.run(address);
+  }
+
+  /** How long a wrong code counted now waits in the server-wide line. */
+  private serverWait(now: number): number {
+    const allowance = this.settings.serverBurst * this.settings.serverIntervalMs;
+    return Math.max(0, this.lineEndsAt - now - allowance);
+  }
+
+  private locked(msLeft: number): ThrottleVerdict {
+    return { kind: 'locked', minutesLeft: Math.max(1, Math.ceil(msLeft / 60_000)) };
   }
 
   private delayFor(failures: number): number {
@@ -130,23 +156,22 @@ export class LoginThrottle {
     return Math.min(beyond * this.settings.delayStepMs, this.settings.maxDelayMs);
   }
 
-  private current(address: string): AddressState | undefined {
-    const state = this.states.get(address);
+  private current(address: string, now: number): AddressRow | undefined {
+    const state = this.read.get(address);
     if (!state) return undefined;
-    const now = this.now();
-    if (state.lockedUntil <= now && now - state.lastFailureAt > this.settings.forgetAfterMs) {
-      this.states.delete(address);
+    if (state.locked_until <= now && now - state.last_failure_time > this.settings.forgetAfterMs) {
+      this.forget.run(address);
       return undefined;
     }
     return state;
   }
 
-  private remember(address: string, state: AddressState): void {
-    this.states.set(address, state);
-    if (this.states.size() <= MAX_TRACKED_ADDRESSES) return;
-    // Memory stays bounded under a spray of addresses: drop whatever has expired, then the oldest.
-    for (const key of this.states.addresses()) this.current(key);
-    const oldest = this.states.addresses()[Symbol.iterator]().next();
-    if (this.states.size() > MAX_TRACKED_ADDRESSES && !oldest.done) this.states.delete(oldest.value);
+  /** The table stays bounded under a spray of addresses: what has expired goes, then the oldest. */
+  private keepBounded(now: number): void {
+    const rows = this.count.get()?.n ?? 0;
+    if (rows <= MAX_TRACKED_ADDRESSES) return;
+    this.dropExpired.run(now, now - this.settings.forgetAfterMs);
+    const left = this.count.get()?.n ?? 0;
+    if (left > MAX_TRACKED_ADDRESSES) this.dropOldest.run(now, left - MAX_TRACKED_ADDRESSES);
   }
 }

@@ -203,6 +203,20 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 2,
+    description: 'wrong invitation codes per address, kept across restarts',
+    sql: `
+      -- The login throttle's count per address; a lock-out lasts until locked_until, restart or not.
+      CREATE TABLE login_failures (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure_time INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX login_failures_by_time ON login_failures (last_failure_time);
+    `,
+  },
+  {
+    version: 3,
     description: 'hall totals kept by triggers; claims by member and task; operator lists by state',
     sql: `
       -- The member's newest claim on each task of a page (the hall cards), and whether a live
@@ -244,22 +258,6 @@ export const MIGRATIONS: readonly Migration[] = [
         UPDATE hall_counts SET published = published + (NEW.status = 1), version = version + 1
           WHERE type = NEW.type;
       END;
-    `,
-  },
-  {
-    version: 3,
-    description: 'wrong login codes per address, shared by every server process',
-    sql: `
-      -- The login throttle's state (auth/login_throttle.ts): several server processes must see
-      -- the same counts, or each would allow its own share of guesses.
-      CREATE TABLE login_failures (
-        address TEXT PRIMARY KEY,
-        failures INTEGER NOT NULL,
-        last_failure_at INTEGER NOT NULL,
-        locked_until INTEGER NOT NULL,
-        stored_at INTEGER NOT NULL
-      );
-      CREATE INDEX login_failures_by_age ON login_failures (stored_at);
     `,
   },
 ];

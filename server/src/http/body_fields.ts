@@ -3,6 +3,9 @@
 // arrays or nested objects. Nothing here trusts the shape: every reader checks
 // the kind of the value it returns and refuses with a message for the member.
 import { refuse } from './refusal.js';
+import { checkLine, checkWellFormed, type LineKind } from './text_rules.js';
+
+export type { LineKind } from './text_rules.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
 
@@ -16,13 +19,23 @@ export function fieldsOf(input: unknown): Fields {
   return input;
 }
 
-/** A single text value; a repeated form key or a JSON object is refused. */
+/**
+ * A single text value; a repeated form key, a JSON object and a JSON number are
+ * refused. A number is no text: 9007199254740993 would arrive as ...992.
+ */
 export function optionalText(fields: Fields, key: string, label: string): string | undefined {
   const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
   if (value === undefined || value === null) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string') return checkWellFormed(value, label);
+  if (typeof value === 'number') return refuse(`${label}格式不正确，应为文字`);
   return refuse(`${label}格式不正确`);
+}
+
+/** A value that may come as text or as a JSON number (the operator's amounts and choices), as text. */
+export function optionalScalar(fields: Fields, key: string, label: string): string | undefined {
+  const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return optionalText(fields, key, label);
 }
 
 export function requiredText(fields: Fields, key: string, label: string): string {
@@ -87,13 +100,24 @@ export function pageNumber(fields: Fields): number {
   return refuse('页码不正确');
 }
 
-/** Rejects text with control characters (line breaks included) and over-long values. */
-export function cleanLine(value: string, label: string, maxLength: number): string {
-  const trimmed = value.trim();
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f\u2028\u2029]/.test(trimmed)) refuse(`${label}包含不允许的字符`);
-  if ([...trimmed].length > maxLength) refuse(`${label}不能超过${maxLength}个字`);
-  return trimmed;
+/**
+ * One line of text, trimmed: control characters (line breaks included), text
+ * with no UTF-8 form and over-long values are refused; a line with nothing
+ * visible in it comes back as ''. See text_rules.ts for the kinds.
+ */
+export function cleanLine(value: string, label: string, maxLength: number, kind: LineKind = 'line'): string {
+  return checkLine(value, label, maxLength, kind);
+}
+
+/** A required one-line field, checked as `cleanLine` does; '' when nothing visible was sent. */
+export function requiredLine(
+  fields: Fields,
+  key: string,
+  label: string,
+  maxLength: number,
+  kind: LineKind = 'line',
+): string {
+  return cleanLine(requiredText(fields, key, label), label, maxLength, kind);
 }
 
 /** A yes/no flag from JSON (true/false) or text ("true"/"false", "1"/"0"). */

@@ -8,6 +8,14 @@ const NUMBER_FORM = /^\s*([+-])?(?:(\d+)(?:\.(\d*))?|\.(\d+))(?:[eE]([+-]?\d+))?
 /** Far above any real amount; keeps BigInt work and exponents bounded. */
 export const MAX_AMOUNT_CENTS = 100_000_000_000; // 1 000 000 000 yuan
 
+/**
+ * The longest text read as an amount. A real amount with blanks, sign and
+ * exponent fits many times over; anything longer is refused before the pattern
+ * or BigInt ever see it (turning a million digits into a BigInt takes the
+ * server a fifth of a second).
+ */
+export const MAX_AMOUNT_TEXT_LENGTH = 40;
+
 export type AmountReading =
   | { kind: 'cents'; cents: number }
   | { kind: 'not-a-number' }
@@ -15,6 +23,7 @@ export type AmountReading =
   | { kind: 'too-large' };
 
 export function parseAmountToCents(input: string): AmountReading {
+  if (input.length > MAX_AMOUNT_TEXT_LENGTH) return { kind: 'not-a-number' };
   const match = NUMBER_FORM.exec(input);
   if (!match) return { kind: 'not-a-number' };
   const [, sign, intDigits, fracAfterInt, fracOnly, exponentText] = match;

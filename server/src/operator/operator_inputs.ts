@@ -1,12 +1,14 @@
 // Reading the operator's JSON bodies into the services' inputs.
 import {
   cleanLine,
+  optionalScalar,
   optionalText,
   requiredChoice,
   requiredId,
   requiredInteger,
   requiredText,
   type Fields,
+  type LineKind,
 } from '../http/body_fields.js';
 import { refuse } from '../http/refusal.js';
 import { parseAmountToCents } from '../money/parse_amount.js';
@@ -18,7 +20,7 @@ import { VERSION_TYPES, type NewVersion } from '../services/versions.js';
 
 /** An amount in yuan, as a JSON number or text, with at most two decimals. */
 export function amountCents(fields: Fields, key: string, label: string, required: boolean): number {
-  const text = optionalText(fields, key, label);
+  const text = optionalScalar(fields, key, label);
   if (text === undefined || text.trim() === '') {
     if (required) refuse(`缺少${label}`);
     return 0;
@@ -29,15 +31,27 @@ export function amountCents(fields: Fields, key: string, label: string, required
   return refuse(`${label}不正确`);
 }
 
-function optionalLine(fields: Fields, key: string, label: string, maxLength: number): string | undefined {
+function optionalLine(
+  fields: Fields,
+  key: string,
+  label: string,
+  maxLength: number,
+  kind: LineKind = 'line',
+): string | undefined {
   const text = optionalText(fields, key, label);
   if (text === undefined) return undefined;
-  const line = cleanLine(text, label, maxLength);
+  const line = cleanLine(text, label, maxLength, kind);
   return line === '' ? undefined : line;
 }
 
-function requiredLine(fields: Fields, key: string, label: string, maxLength: number): string {
-  return optionalLine(fields, key, label, maxLength) ?? refuse(`${label}不能为空`);
+function requiredLine(
+  fields: Fields,
+  key: string,
+  label: string,
+  maxLength: number,
+  kind: LineKind = 'line',
+): string {
+  return optionalLine(fields, key, label, maxLength, kind) ?? refuse(`${label}不能为空`);
 }
 
 const MAX_TAGS = 10;
@@ -63,7 +77,7 @@ function tagsOf(fields: Fields): string[] {
 export function newTaskFrom(fields: Fields): NewTask {
   const detail = optionalText(fields, 'detail', '任务说明') ?? '';
   if (detail.length > MAX_DETAIL_LENGTH) refuse('任务说明过长');
-  const agentName = optionalLine(fields, 'agentName', '代理名称', 50);
+  const agentName = optionalLine(fields, 'agentName', '代理名称', 50, 'name');
   return {
     type: requiredChoice(fields, 'type', PLATFORMS, '任务平台'),
     title: requiredLine(fields, 'title', '任务标题', 100),
@@ -73,23 +87,23 @@ export function newTaskFrom(fields: Fields): NewTask {
     agentCents: amountCents(fields, 'agent', '代理金额', false),
     tags: tagsOf(fields),
     detail,
-    merchantName: requiredLine(fields, 'merchantName', '商家名称', 50),
+    merchantName: requiredLine(fields, 'merchantName', '商家名称', 50, 'name'),
     ...(agentName ? { agentName } : {}),
   };
 }
 
 export function newBuyerFrom(fields: Fields): NewBuyer {
-  const optional = (key: string, label: string, max: number) => {
-    const line = optionalLine(fields, key, label, max);
+  const optional = (key: string, label: string, max: number, kind: LineKind = 'line') => {
+    const line = optionalLine(fields, key, label, max, kind);
     return line === undefined ? {} : { [key]: line };
   };
-  const gender = optionalText(fields, 'gender', '性别');
-  const status = optionalText(fields, 'status', '审核状态');
+  const gender = optionalScalar(fields, 'gender', '性别');
+  const status = optionalScalar(fields, 'status', '审核状态');
   return {
     memberId: requiredId(fields, 'memberId', '会员编号'),
     type: requiredChoice(fields, 'type', PLATFORMS, '买号平台'),
-    account: requiredLine(fields, 'account', '买号账号', 64),
-    ...optional('nickname', '买号昵称', 64),
+    account: requiredLine(fields, 'account', '买号账号', 64, 'name'),
+    ...optional('nickname', '买号昵称', 64, 'name'),
     ...optional('grade', '等级', 30),
     ...optional('gradeImg', '等级图片', 500),
     ...optional('profileImg', '头像', 500),
@@ -103,13 +117,24 @@ export function newBuyerFrom(fields: Fields): NewBuyer {
 
 export function newMemberFrom(fields: Fields): NewMember {
   const code = optionalText(fields, 'code', '邀请码')?.trim();
-  const label = optionalLine(fields, 'label', '备注名', 50);
-  const agentName = optionalLine(fields, 'agentName', '代理名称', 50);
+  const label = optionalLine(fields, 'label', '备注名', 50, 'name');
+  const agentName = optionalLine(fields, 'agentName', '代理名称', 50, 'name');
   return {
     ...(code ? { code } : {}),
     ...(label ? { label } : {}),
     ...(agentName ? { agentName } : {}),
   };
+}
+
+const MAX_CONTENT_LENGTH = 5000;
+
+/** The release notes, several lines; refused rather than cut, which could split a character in two. */
+function versionContent(fields: Fields): string {
+  const content = requiredText(fields, 'content', '更新内容');
+  if (content.length > MAX_CONTENT_LENGTH * 2 || [...content].length > MAX_CONTENT_LENGTH) {
+    refuse(`更新内容不能超过${MAX_CONTENT_LENGTH}个字`);
+  }
+  return content;
 }
 
 export function newVersionFrom(fields: Fields): NewVersion {
@@ -120,6 +145,6 @@ export function newVersionFrom(fields: Fields): NewVersion {
     version: requiredLine(fields, 'version', '版本号', 30),
     title: requiredLine(fields, 'title', '标题', 100),
     url,
-    content: requiredText(fields, 'content', '更新内容').slice(0, 5000),
+    content: versionContent(fields),
   };
 }

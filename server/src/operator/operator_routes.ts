@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
+  cleanLine,
   fieldsOf,
   idFromPath,
   optionalFlag,
@@ -105,7 +106,8 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
   scope.post<WithId>('/buyers/:id/review', async (request) => {
     const body = fieldsOf(request.body);
     const status = requiredChoice(body, 'status', [1, 2] as const, '审核结果');
-    const mark = optionalText(body, 'mark', '备注');
+    const markText = optionalText(body, 'mark', '备注');
+    const mark = markText === undefined ? undefined : cleanLine(markText, '备注', 100);
     return buyerRecord(reviewBuyer(db, idFromPath(request.params.id, '买号编号'), status, mark));
   });
 

@@ -12,6 +12,8 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const address = request.ip;
     const before = ctx.loginThrottle.check(address);
     if (before.kind === 'locked') refuse(`错误次数过多，请${before.minutesLeft}分钟后再试`);
+    // Too many wrong codes server-wide: the code is not even looked at until the line has moved.
+    if (before.kind === 'busy') refuse('登录尝试过多，请稍后再试');
 
     const code = (optionalText(fieldsOf(request.body), 'code', '邀请码') ?? '').trim();
     const result =
@@ -24,7 +26,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
     }
     const after = ctx.loginThrottle.recordFailure(address);
     if (after.kind === 'locked') refuse(`错误次数过多，请${after.minutesLeft}分钟后再试`);
-    if (after.delayMs > 0) await sleep(after.delayMs);
+    if (after.kind === 'go' && after.delayMs > 0) await sleep(after.delayMs);
     if (result.kind === 'disabled') refuse('该账号已停用，请联系代理');
     refuse(code === '' ? '请输入邀请码' : '邀请码不正确');
   });

@@ -1,7 +1,15 @@
 // The balance summary and history, withdrawal accounts, withdrawals.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
-import { fieldsOf, pageNumber, requiredChoice, requiredText, type Fields } from '../http/body_fields.js';
+import {
+  fieldsOf,
+  pageNumber,
+  requiredChoice,
+  requiredLine,
+  requiredText,
+  type Fields,
+} from '../http/body_fields.js';
+import { MAX_AMOUNT_TEXT_LENGTH } from '../money/parse_amount.js';
 import { pageOf, pageWindow } from '../http/paging.js';
 import { refuse } from '../http/refusal.js';
 import { readOnce } from '../db/statements.js';
@@ -9,7 +17,7 @@ import { getMember } from '../services/members.js';
 import { entriesPage, incomeSummary } from '../services/ledger.js';
 import { accountText, bindAccount, cardOf, type AccountValues } from '../services/cards.js';
 import { requestWithdrawal, withdrawalsPage } from '../services/withdrawals.js';
-import { ACCOUNT_KINDS } from '../services/rows.js';
+import { ACCOUNT_KINDS, type AccountKind } from '../services/rows.js';
 import { now } from '../services/clock.js';
 import {
   bankRecord,
@@ -19,11 +27,17 @@ import {
   withdrawalRecords,
 } from '../records/money_records.js';
 
+// Every value is read and checked here, before the service sees it: names and
+// accounts may not carry text direction controls, and a value with nothing
+// visible in it counts as empty ("…不能为空").
+const nameField = (body: Fields, key: string, label: string, maxLength: number) =>
+  requiredLine(body, key, label, maxLength, 'name');
+
 const alipayValues = (body: Fields): AccountValues => ({
   kind: 1,
   texts: [
-    accountText('alipay_name', '支付宝姓名', requiredText(body, 'alipayName', '支付宝姓名'), 30),
-    accountText('alipay_id', '支付宝账号', requiredText(body, 'alipayId', '支付宝账号'), 64),
+    accountText('alipay_name', '支付宝姓名', nameField(body, 'alipayName', '支付宝姓名', 30), 30),
+    accountText('alipay_id', '支付宝账号', nameField(body, 'alipayId', '支付宝账号', 64), 64),
   ],
   image: {
     column: 'alipay_qrcode_upload_id',
@@ -35,8 +49,8 @@ const alipayValues = (body: Fields): AccountValues => ({
 const wechatValues = (body: Fields): AccountValues => ({
   kind: 2,
   texts: [
-    accountText('wechat_id', '微信号', requiredText(body, 'wechatId', '微信号'), 64),
-    accountText('wechat_nickname', '微信昵称', requiredText(body, 'wechatNickname', '微信昵称'), 30),
+    accountText('wechat_id', '微信号', nameField(body, 'wechatId', '微信号', 64), 64),
+    accountText('wechat_nickname', '微信昵称', nameField(body, 'wechatNickname', '微信昵称', 30), 30),
   ],
   image: {
     column: 'wechat_qrcode_upload_id',
@@ -46,16 +60,27 @@ const wechatValues = (body: Fields): AccountValues => ({
 });
 
 function bankValues(body: Fields): AccountValues {
-  const holder = accountText('bank_name', '持卡人姓名', requiredText(body, 'bankName', '持卡人姓名'), 30);
-  const bank = accountText('bank', '开户行', requiredText(body, 'bank', '开户行'), 60);
+  const holder = accountText('bank_name', '持卡人姓名', nameField(body, 'bankName', '持卡人姓名', 30), 30);
+  const bank = accountText('bank', '开户行', nameField(body, 'bank', '开户行', 60), 60);
   const cardNumber = accountText(
     'bank_card_id',
     '银行卡号',
-    requiredText(body, 'bankCardId', '银行卡号'),
+    requiredLine(body, 'bankCardId', '银行卡号', 30, 'code'),
     30,
   );
   if (!/^[0-9]{12,30}$/.test(cardNumber.value)) refuse('银行卡号应为12到30位数字');
   return { kind: 0, texts: [holder, bank, cardNumber] };
+}
+
+/**
+ * The account kind and the amount exactly as typed. A text far longer than any
+ * amount is refused before anything reads it.
+ */
+export function withdrawalInput(body: Fields): { kind: AccountKind; amount: string } {
+  const kind = requiredChoice(body, 'type', ACCOUNT_KINDS, '提现账户类型');
+  const amount = requiredText(body, 'amount', '提现金额');
+  if (amount.length > MAX_AMOUNT_TEXT_LENGTH) refuse('请输入正确的提现金额');
+  return { kind, amount };
 }
 
 export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -96,9 +121,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   binding('/user/card/bank', bankValues);
 
   app.post('/user/my/withdraw/request', async (request) => {
-    const body = fieldsOf(request.body);
-    const kind = requiredChoice(body, 'type', ACCOUNT_KINDS, '提现账户类型');
-    const amount = requiredText(body, 'amount', '提现金额');
+    const { kind, amount } = withdrawalInput(fieldsOf(request.body));
     return withdrawalAnswerRecord(requestWithdrawal(db, request.memberId, kind, amount));
   });
 

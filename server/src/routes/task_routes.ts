@@ -8,7 +8,7 @@ import {
   pageNumber,
   requiredChoice,
   requiredId,
-  requiredText,
+  requiredLine,
   textList,
 } from '../http/body_fields.js';
 import { pageOf, pageWindow, singlePage } from '../http/paging.js';
@@ -17,7 +17,7 @@ import { readOnce } from '../db/statements.js';
 import { findTask, hallPage } from '../services/tasks.js';
 import { buyersOf } from '../services/buyers.js';
 import { cancelClaim, claimTask, memberClaimsPage, startClaim } from '../services/claims.js';
-import { doingClaims, doneClaimsPage, submitProof } from '../services/takings.js';
+import { doingClaims, doneClaimsPage, MAX_TRADE_NO_LENGTH, submitProof } from '../services/takings.js';
 import { PLATFORMS } from '../services/rows.js';
 import { myTaskItemRecords, taskItemRecord, taskItemRecords } from '../records/task_records.js';
 import { buyerRecord, requestRecord, takingRecord } from '../records/shared_records.js';
@@ -89,7 +89,8 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     // Form bodies carry the list as repeated "imgs[]" pairs; JSON bodies as an "imgs" array.
     const imageAddresses = textList(body, ['imgs[]', 'imgs'], '任务截图');
     const taskId = requiredId(body, 'taskid', '任务编号');
-    const tradeNo = requiredText(body, 'tradeNo', '订单号');
+    // Compared character by character against every other order: no invisible characters in it.
+    const tradeNo = requiredLine(body, 'tradeNo', '订单号', MAX_TRADE_NO_LENGTH, 'code');
     return takingRecord(submitProof(ctx, request.memberId, { taskId, imageAddresses, tradeNo }));
   });
 }

@@ -76,6 +76,8 @@ export function ownUploadAt(
   label: string,
 ): UploadRow {
   const prefix = `${ctx.publicUrl()}${IMAGE_PATH}`;
+  // An address this server wrote is the prefix and a 32-character name; nothing longer is looked at.
+  if (address.length > prefix.length + 64) refuse(`${label}无效，请重新上传`);
   const trimmed = address.trim();
   const name = trimmed.startsWith(prefix) ? trimmed.slice(prefix.length) : '';
   const row = findUploadByName(ctx.db, name);

@@ -1,0 +1,50 @@
+// The server as its own process (src/main.ts, as `npm start` runs it), for
+// tests that must stop it the hard way.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { join } from 'node:path';
+import { TEST_OPERATOR_KEY } from './test_server.js';
+
+export interface ServerProcess {
+  url: string;
+  /** Ends the process at once, as a crash or `kill -9` does: no handler runs. */
+  kill(): Promise<void>;
+}
+
+export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: join(import.meta.dirname, '..', '..'),
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_DATA: '0',
+      OPERATOR_KEY: TEST_OPERATOR_KEY,
+      LOG_LEVEL: 'silent',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /^Task server: (http:\/\/\S+?)\/?$/m.exec(output);
+      if (address?.[1] && /^Database:/m.test(output)) {
+        clearTimeout(timer);
+        resolve(address[1]);
+      }
+    };
+    child.stdout?.on('data', read);
+    child.stderr?.on('data', read);
+    void exited.then(() => reject(new Error(`the server exited:\n${output}`)));
+  });
+  return {
+    url,
+    kill: async () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      await exited;
+    },
+  };
+}
