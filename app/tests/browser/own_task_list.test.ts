@@ -71,7 +71,7 @@ afterEach(() => {
 
 describe('the completed list', () => {
   it('an empty page 1 empties the list and shows "暂无数据"; a tap on it asks for page 1 again', async () => {
-    store.setCompleteTaskList([done(1)], 1, false);
+    store.setCompleteTaskList([{ ...done(1), pickedImages: [] }], 1, false);
     const { pagesAsked } = await showList({ 'GET /task/my/done?page=1': [ok(pageOf([], 1, 0))] });
     await expect
       .poll(() => document.querySelector('[data-list="TAB_COMPLETE"] .empty-widget'))
