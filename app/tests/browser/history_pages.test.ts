@@ -320,6 +320,24 @@ describe('the withdrawal records', () => {
     ]);
   });
 
+  it('shows a spinner and no words of its own while pulled, so "加载中..." is the dialog\'s alone', async () => {
+    await open(ShenQingPage, {
+      'GET /user/my/withdraw?page=1': [ok(pageOf(requests(1), 1, 0)), ok(pageOf(requests(1), 1, 0), 400)],
+    });
+    await expect.element(browserPage.getByText('支付宝[li1@x.cn] 申请提现')).toBeVisible();
+    const head = () =>
+      document.querySelector<HTMLElement>('[data-list="withdrawals"] .van-pull-refresh__head');
+    pullDown(document.querySelector('[data-list="withdrawals"]')!);
+    await expect.poll(loadingDialog).not.toBeNull();
+    expect(head()?.querySelector('.van-loading')).not.toBeNull();
+    expect(head()?.textContent?.trim()).toBe('');
+    const saying = [...document.querySelectorAll('body *')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.includes('加载中')),
+    );
+    expect(saying.map((element) => element.textContent)).toEqual(['加载中...']);
+    await expect.poll(loadingDialog).toBeNull();
+  });
+
   it('says "网络连接错误" when a later fetch fails, keeping the list', async () => {
     await open(ShenQingPage, {
       'GET /user/my/withdraw?page=1': [ok(pageOf(requests(1), 1, 1))],
