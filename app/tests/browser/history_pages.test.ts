@@ -102,6 +102,41 @@ describe('the income details', () => {
     expect(getComputedStyle(items[2]!.querySelector('.income-withdrawal')!).color).toBe('rgb(76, 175, 80)');
   });
 
+  it('keeps every figure of a credit in view beside a long description', async () => {
+    await open(IncomePage, {
+      'GET /user/my/balance?page=1': [
+        ok(
+          pageOf(
+            [
+              credit(1, {
+                description: '完成任务：一个很长很长的任务标题'.repeat(3),
+                principalAmount: 12345.25,
+              }),
+            ],
+            1,
+            0,
+          ),
+        ),
+      ],
+    });
+    await expect.element(browserPage.getByText('本金￥12345.25 佣金￥2.0')).toBeInTheDocument();
+    const item = document.querySelector<HTMLElement>('.income-item')!;
+    const figures = [...item.querySelectorAll<HTMLElement>('.income-line > span')].slice(1);
+    expect(figures.map((part) => part.textContent)).toEqual([
+      '本金￥12345.25 佣金￥2.0',
+      '+12347.25',
+      '已完成',
+    ]);
+    const box = item.getBoundingClientRect();
+    for (const part of figures) {
+      const shown = part.getBoundingClientRect();
+      // Nothing cut off: the whole text fits its box, and the box lies inside the entry.
+      expect(part.scrollWidth).toBeLessThanOrEqual(part.clientWidth + 1);
+      expect(shown.left).toBeGreaterThanOrEqual(box.left);
+      expect(shown.right).toBeLessThanOrEqual(box.right);
+    }
+  });
+
   it('loads the next page near the end, counting from the answer, with the footer until the last page', async () => {
     const { pagesAsked } = await open(IncomePage, {
       'GET /user/my/balance?page=1': [ok(pageOf(credits(1), 1, 1))],
@@ -109,6 +144,8 @@ describe('the income details', () => {
       'GET /user/my/balance?page=6': [ok(pageOf(credits(21), 6, 0))],
     });
     await expect.poll(footer).not.toBeNull();
+    // Five real blanks after the dots, as the footer is written.
+    expect(footer()?.querySelector('.list-more-text')?.textContent).toBe('加载中...     ');
     await expect.poll(() => list()?.scrollHeight ?? 0).toBeGreaterThan(list()?.clientHeight ?? 0);
     scrollToEnd();
     await expect.poll(pagesAsked).toContain('/user/my/balance?page=2');
@@ -281,6 +318,24 @@ describe('the withdrawal records', () => {
       '/user/my/withdraw?page=1',
       '/user/my/withdraw?page=2',
     ]);
+  });
+
+  it('shows a spinner and no words of its own while pulled, so "加载中..." is the dialog\'s alone', async () => {
+    await open(ShenQingPage, {
+      'GET /user/my/withdraw?page=1': [ok(pageOf(requests(1), 1, 0)), ok(pageOf(requests(1), 1, 0), 400)],
+    });
+    await expect.element(browserPage.getByText('支付宝[li1@x.cn] 申请提现')).toBeVisible();
+    const head = () =>
+      document.querySelector<HTMLElement>('[data-list="withdrawals"] .van-pull-refresh__head');
+    pullDown(document.querySelector('[data-list="withdrawals"]')!);
+    await expect.poll(loadingDialog).not.toBeNull();
+    expect(head()?.querySelector('.van-loading')).not.toBeNull();
+    expect(head()?.textContent?.trim()).toBe('');
+    const saying = [...document.querySelectorAll('body *')].filter((element) =>
+      [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent?.includes('加载中')),
+    );
+    expect(saying.map((element) => element.textContent)).toEqual(['加载中...']);
+    await expect.poll(loadingDialog).toBeNull();
   });
 
   it('says "网络连接错误" when a later fetch fails, keeping the list', async () => {

@@ -57,6 +57,7 @@ describe('the top banner', () => {
   it.each([
     ['no height', {}, 388, 267],
     ['height 532', { height: 532 }, 532, 411],
+    ['height 470 with the back arrow', { height: 470, backMarker: true }, 470, 349],
   ])('%s: the banner and its panel are %i and %i height units high', async (_what, props, banner, panel) => {
     const shown = await showOnScreen(() => h(TopBannerWidget as Component, props));
     const bannerBox = shown.querySelector<HTMLElement>('.top-banner')!.getBoundingClientRect();
