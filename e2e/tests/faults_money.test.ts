@@ -117,8 +117,9 @@ function accountCase(screen: 'alipay' | 'wechat') {
         .locator('[data-page="bind"] .menu-row', { hasText: screen === 'alipay' ? '支付宝绑定' : '微信绑定' })
         .click();
       await expect(screenOf(page, `account-${screen}`)).toHaveAttribute('data-state', 'editable');
-      const [first, second] = screen === 'alipay' ? ['支付宝姓名', '支付宝账号'] : ['微信号', '微信昵称'];
-      await input(page, first).fill('李四');
+      const [first, value, second] =
+        screen === 'alipay' ? ['支付宝姓名', '李四', '支付宝账号'] : ['微信号', 'lisi_wx', '微信昵称'];
+      await input(page, first).fill(value);
       await input(page, second).fill(item.label);
       await pickCode(page);
     },
