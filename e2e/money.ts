@@ -158,6 +158,14 @@ export class MoneyMember {
     );
   }
 
+  /** The bound accounts as the server holds them: the text of "/user/card", empty while none is bound. */
+  async card(): Promise<string> {
+    const response = await fetch(`${this.server.url}/api/user/card`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    return response.text();
+  }
+
   async withdrawable(): Promise<number> {
     return numberOf(await this.send('GET', '/user/my/balance/info'), 'withdrawalAmount');
   }
@@ -200,7 +208,10 @@ export const figure = (page: Page, label: '总收入' | '今日收入' | '可提
   page.locator(`[data-figure="${label}"] .my-figure-amount`);
 
 /** Taps one of the personal centre's menu rows. */
-export async function openRow(page: Page, title: '提现绑定' | '提现记录' | '收入详情'): Promise<void> {
+export async function openRow(
+  page: Page,
+  title: '我的账号' | '提现绑定' | '我的任务' | '提现记录' | '收入详情',
+): Promise<void> {
   await page.locator('.my-row', { hasText: title }).click();
 }
 

@@ -65,3 +65,16 @@ export async function scrollToEnd(page: Page): Promise<void> {
 export async function selectHallTab(page: Page, label: '淘宝任务' | '京东任务' | '其他任务' | '申请列表') {
   await page.getByRole('tab', { name: label }).click();
 }
+
+/** The main frame's bottom bar item. */
+export const barTab = (page: Page, label: '首页' | '个人中心'): Locator =>
+  page.locator('.index-bar').getByText(label, { exact: true });
+
+/** Closes pushed screens with the system back until the main frame is the only screen. */
+export async function backToFrame(page: Page): Promise<void> {
+  const screens = page.locator('[data-layer="screen"]');
+  for (let count = await screens.count(); count > 1; count -= 1) {
+    await page.goBack();
+    await expect(screens).toHaveCount(count - 1);
+  }
+}
