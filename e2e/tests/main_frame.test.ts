@@ -98,10 +98,13 @@ test.describe('the main frame', () => {
       await contactDialog(page).getByRole('button', { name: '我了解了' }).click();
       await expect(dialogLayers(page)).toHaveCount(1);
 
-      const opened = page.context().waitForEvent('page');
+      // The address is handed to the browser, which opens it in a page of its own.
+      const fetched = page
+        .context()
+        .waitForEvent('request', { predicate: (request) => request.url() === download, timeout: 15_000 });
       await versionDialog(page).getByRole('button', { name: '确定' }).click();
-      const downloadPage = await opened;
-      await downloadPage.waitForURL(download);
+      expect((await fetched).isNavigationRequest()).toBe(true);
+      expect(page.url()).not.toBe(download);
       await expect(dialogLayers(page)).toHaveCount(0);
       await expect(page.locator('[data-page="index"]')).toBeVisible();
     } finally {
