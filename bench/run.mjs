@@ -9,12 +9,14 @@ import { CPU_SLOWDOWN, launchBrowser, PHONE } from './lib/browser.mjs';
 import { writePlainPage } from './lib/plain_page.mjs';
 import { figuresOf, printTable } from './lib/report.mjs';
 import { seed, LONG_LIST_PAGES } from './lib/seed.mjs';
-import { openAppSession, openPlainSession } from './lib/sessions.mjs';
+import { closeContactDialog, openAppSession, openPlainSession } from './lib/sessions.mjs';
 import { ROOT, startStandIn } from './lib/stand_in.mjs';
 import { measureFirstCard } from './measures/first_card.mjs';
 import { measureLongList, SCROLL_SPEED } from './measures/long_list.mjs';
+import { measureMoney } from './measures/money.mjs';
 import { measureSize } from './measures/size.mjs';
 import { measureTaps } from './measures/taps.mjs';
+import { measureCentreTaps } from './measures/centre_taps.mjs';
 import { measurePickImages, pickImageFigures } from './measures/pick_images.mjs';
 
 const MIN_ROUNDS = 9;
@@ -51,7 +53,7 @@ function servedFolder(dist) {
   return folder;
 }
 
-const MEASURES = ['first-card', 'taps', 'long-list', 'pick-images'];
+const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'pick-images', 'money'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
 function measuresSetting() {
@@ -90,10 +92,14 @@ async function main() {
     if (only.has('taps')) {
       // Both pages show a loaded hall on its first tab, with a second tab ready.
       await app.reload();
+      await closeContactDialog(app.page);
       await plain.reload();
       await plain.page.evaluate(() => window.plainBench.loadPages('TAB_JD', 1, 1));
       taps = await measureTaps(sessions, rounds, log);
     }
+    const centreTaps = only.has('centre-taps')
+      ? await measureCentreTaps({ browser, server, member, app }, rounds, log)
+      : undefined;
     const longList = only.has('long-list')
       ? await measureLongList(sessions, rounds, LONG_LIST_PAGES * 10, log)
       : undefined;
@@ -101,10 +107,13 @@ async function main() {
     const pickImages = only.has('pick-images')
       ? await measurePickImages(sessions, server, member, rounds, log)
       : undefined;
+    const money = only.has('money') ? await measureMoney(browser, server, rounds, log) : undefined;
     const rows = figuresOf({
       firstCard,
       longList,
       taps,
+      centreTaps,
+      money,
       size,
       extra: pickImages ? pickImageFigures(pickImages) : [],
     });
@@ -126,7 +135,7 @@ async function main() {
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
       figures: rows,
-      rounds: { firstCard, taps, longList, pickImages },
+      rounds: { firstCard, taps, centreTaps, longList, pickImages, money },
       size,
     };
     writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);

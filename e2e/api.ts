@@ -106,6 +106,33 @@ export class Operator {
     await this.send('POST', `/takings/${takingId}/${action}`, {});
   }
 
+  /** Publishes an app version for a system type (1 Android, 2 any other); the newest is current. */
+  async publishVersion(
+    type: 1 | 2,
+    version: string,
+    extra: { title?: string; content?: string; url?: string } = {},
+  ): Promise<void> {
+    await this.send('POST', '/versions', {
+      type,
+      version,
+      title: '发现新版本',
+      content: '修复已知问题',
+      url: 'https://example.com/app.apk',
+      ...extra,
+    });
+  }
+
+  /** Runs a task for the member through to completion, booking its commission and principal. */
+  async completeTask(member: Member, buyerId: number, taskId: number): Promise<void> {
+    const claimId = await member.claim(taskId, buyerId);
+    await this.decideClaim(claimId, true);
+    await member.start(claimId);
+    const taking = (await this.takingsOf(member.id)).find((candidate) => candidate.taskId === taskId);
+    if (!taking) throw new Error(`no taking of task ${taskId}`);
+    await this.moveTaking(taking.id, 'submitted');
+    await this.moveTaking(taking.id, 'complete');
+  }
+
   /** Sets the merchant's appeal on a taking; `reopen` sends a taking under review back for new proof. */
   async appeal(takingId: number, reopen = false): Promise<void> {
     await this.send('POST', `/takings/${takingId}/appeal`, { appeal: true, reopen });
@@ -159,6 +186,16 @@ export class Member {
 
   async cancel(claimId: number): Promise<void> {
     await this.form('/task/request/cancel', { requestId: claimId });
+  }
+
+  /** Binds a bank card and withdraws `amount` to it, as the member would from another phone. */
+  async withdrawToBank(amount: number): Promise<void> {
+    await call(`${this.server.url}/api/user/card/bank`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${this.token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ bankName: '测试', bank: '测试银行', bankCardId: '6222020200112233' }),
+    });
+    await this.form('/user/my/withdraw/request', { type: 0, amount });
   }
 
   /** What the member may withdraw now, in yuan. */

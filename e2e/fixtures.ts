@@ -39,9 +39,29 @@ export async function openApp(
   await expect(page.locator(`[data-page="${until}"]`)).toBeVisible({ timeout: WELCOME_MS + 5000 });
 }
 
-/** Logs in through the login screen with the given code. */
-export async function logIn(page: Page, code: string): Promise<void> {
+/** The main frame shows the agent contact dialog this long after it appears. */
+export const CONTACT_MS = 3000;
+
+/**
+ * Logs in through the login screen with the given code. The main frame's agent
+ * contact dialog, which comes three seconds later over everything, is waited
+ * for and closed unless the test wants to see it itself.
+ */
+export async function logIn(
+  page: Page,
+  code: string,
+  { contact = 'close' }: { contact?: 'close' | 'leave' } = {},
+): Promise<void> {
   await page.locator('.login-code').fill(code);
   await page.getByRole('button', { name: '登录' }).click();
   await expect(page.locator('[data-page="index"]')).toBeVisible();
+  if (contact === 'close') await closeContactDialog(page);
+}
+
+/** Waits for the agent contact dialog and closes it with "我了解了". */
+export async function closeContactDialog(page: Page): Promise<void> {
+  const contact = page.locator('[data-layer="dialog"]', { has: page.locator('[data-agent-contact]') });
+  await expect(contact).toBeVisible({ timeout: CONTACT_MS + 5000 });
+  await contact.getByRole('button', { name: '我了解了' }).click();
+  await expect(contact).toHaveCount(0);
 }

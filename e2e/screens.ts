@@ -37,9 +37,9 @@ export async function expectButton(card: Locator, text: string, color: string): 
   await expect(cardButton(card)).toHaveCSS('background-color', `rgb(${r}, ${g}, ${b})`);
 }
 
-/** A real touch drag from the top of the visible list downwards, as a member pulls to refresh. */
-export async function pullToRefresh(page: Page): Promise<void> {
-  const box = await visibleList(page).boundingBox();
+/** A real touch drag from the top of the visible list (or `area`) downwards, as a member pulls to refresh. */
+export async function pullToRefresh(page: Page, area: Locator = visibleList(page)): Promise<void> {
+  const box = await area.boundingBox();
   if (!box) throw new Error('no list to pull');
   const x = box.x + box.width / 2;
   const y = box.y + 30;
@@ -64,4 +64,17 @@ export async function scrollToEnd(page: Page): Promise<void> {
 
 export async function selectHallTab(page: Page, label: '淘宝任务' | '京东任务' | '其他任务' | '申请列表') {
   await page.getByRole('tab', { name: label }).click();
+}
+
+/** The main frame's bottom bar item. */
+export const barTab = (page: Page, label: '首页' | '个人中心'): Locator =>
+  page.locator('.index-bar').getByText(label, { exact: true });
+
+/** Closes pushed screens with the system back until the main frame is the only screen. */
+export async function backToFrame(page: Page): Promise<void> {
+  const screens = page.locator('[data-layer="screen"]');
+  for (let count = await screens.count(); count > 1; count -= 1) {
+    await page.goBack();
+    await expect(screens).toHaveCount(count - 1);
+  }
 }

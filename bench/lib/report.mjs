@@ -1,5 +1,6 @@
 // Turns the rounds into figures (medians, their baselines, ratios and goals)
 // and prints them as a table.
+import { moneyFigures } from '../measures/money.mjs';
 import { spread } from './rounds.mjs';
 
 const KB = 1000; // as the build's own size report counts
@@ -152,11 +153,27 @@ const tapFigures = (rounds) => [
     note: 'includes GET /api/buyer',
   }),
   figure({
-    name: 'tap "个人中心" → next paint',
+    name: 'tap "个人中心" → next paint, panel baseline',
     unit: 'ms',
     ...both(rounds, (round) => round.myPage.ms),
     goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
     note: "the plain page shows a panel in the personal centre's place",
+  }),
+];
+
+const centreTapFigures = (rounds) => [
+  figure({
+    name: 'tap "个人中心" → next paint',
+    unit: 'ms',
+    ...both(rounds, (round) => round.centre.ms),
+    goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
+  }),
+  figure({
+    name: 'tap "我的账号" → accounts painted',
+    unit: 'ms',
+    ...both(rounds, (round) => round.accounts.ms),
+    goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
+    note: 'includes GET /api/buyer',
   }),
 ];
 
@@ -176,11 +193,13 @@ const sizeFigures = (size) => [
 ];
 
 /** Every figure of the measures that ran. */
-export function figuresOf({ firstCard, longList, taps, size, extra = [] }) {
+export function figuresOf({ firstCard, longList, taps, centreTaps, money, size, extra = [] }) {
   return [
     ...(firstCard ? firstCardFigures(firstCard) : []),
     ...(longList ? longListFigures(longList) : []),
     ...(taps ? tapFigures(taps) : []),
+    ...(centreTaps ? centreTapFigures(centreTaps) : []),
+    ...(money ? moneyFigures(money, figure) : []),
     ...extra,
     ...sizeFigures(size),
   ];

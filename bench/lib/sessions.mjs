@@ -68,3 +68,15 @@ export async function openPlainSession(browser, server, member) {
     withTimeout(openPlainPage(page, server.url, member.token, { first }), 30_000, 'the first plain card'),
   );
 }
+
+/**
+ * The main frame shows the agent contact dialog three seconds after it opens,
+ * over everything: waits for it and closes it, so that taps and scrolls reach
+ * the frame again.
+ */
+export async function closeContactDialog(page) {
+  const dialog = page.locator('[data-layer="dialog"]', { has: page.locator('[data-agent-contact]') });
+  await dialog.waitFor({ timeout: WELCOME_MS + 15_000 });
+  await dialog.getByRole('button', { name: '我了解了' }).tap();
+  await dialog.waitFor({ state: 'detached' });
+}

@@ -4,7 +4,7 @@
 import { CPU_SLOWDOWN, heapAfterGc } from '../lib/browser.mjs';
 import { startFrameLog, stopFrameLog } from '../lib/probes.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
-import { APP_FIRST_LIST } from '../lib/sessions.mjs';
+import { APP_FIRST_LIST, closeContactDialog } from '../lib/sessions.mjs';
 
 /**
  * Wheel steps at 15,000 CSS px a second: the whole list in about eight seconds.
@@ -42,6 +42,7 @@ function loadByScrolling({ selector, cards }) {
 async function loadCards(session, cards) {
   await session.reload({ freshPage: true });
   const { page } = session;
+  if (session.kind === 'app') await closeContactDialog(page);
   // Loading is not what is measured here; it runs at full speed to keep the run short.
   await throttle(session, 1);
   // Both pages show page 1 of the list once opened.

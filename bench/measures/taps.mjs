@@ -29,7 +29,8 @@ const TARGETS = {
   },
 };
 
-async function timedTap(page, target, shownSelector) {
+/** One tap on `target`, from the finger's release to the paint after `shownSelector` is shown. */
+export async function timedTap(page, target, shownSelector) {
   await page.evaluate(armTapProbe, shownSelector);
   await target.tap();
   const result = await withTimeout(

@@ -2,36 +2,14 @@
 // 500 with an HTML page, 500 with the envelope, 200 with broken JSON, a body cut
 // halfway, no answer at all. Each screen is one row of the table below; a new
 // screen joins by adding a row (its route, its setup, the action and the two
-// states to expect).
+// states to expect). The other screens' tables are in the files beside this one.
 import type { Page } from '@playwright/test';
 import { unique, Member, Operator } from '../api';
-import { expect, logIn, openApp, test as base } from '../fixtures';
-import { startFaultProxy, FAULTS, type Fault, type FaultProxy } from '../fault_proxy';
-import { checkFaults, watchFaults, type FaultScreen } from '../fault_runner';
-import { startStandIn, type StandIn } from '../stand_in';
+import { openApp } from '../fixtures';
+import { expect, test } from '../fault_fixtures';
+import { FAULTS, type Fault } from '../fault_proxy';
+import { checkFaults, enterFrame, watchFaults, type FaultScreen } from '../fault_runner';
 import { cardButton, expectButton, findCard, pullToRefresh, visibleList } from '../screens';
-
-// A stand-in server of their own, reached through the proxy, whose image addresses point at the proxy too.
-const test = base.extend<{ faults: FaultProxy }, { faulty: { proxy: FaultProxy; server: StandIn } }>({
-  faulty: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const proxy = await startFaultProxy();
-      const server = await startStandIn({ publicUrl: proxy.url });
-      proxy.forwardTo(server.url);
-      await use({ proxy, server });
-      await server.stop();
-      await proxy.stop();
-    },
-    { scope: 'worker' },
-  ],
-  // Every test starts, and leaves, with nothing broken.
-  faults: async ({ faulty }, use) => {
-    faulty.proxy.lift();
-    await use(faulty.proxy);
-    faulty.proxy.lift();
-  },
-});
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
 const chooser = (page: Page) => dialog(page).filter({ hasText: '选择买号' });
@@ -195,7 +173,7 @@ test.describe('a failing server', () => {
 
       const pageErrors = await watchFaults(page);
       await openApp(page, { ...faulty.server, url: faults.url });
-      await logIn(page, member.code);
+      await enterFrame(page, member.code);
       await expect(page.locator('.task-card').first()).toBeVisible();
       await checkFaults(page, faults, screen, cases, pageErrors);
     });

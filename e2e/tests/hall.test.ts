@@ -17,7 +17,7 @@ function recordRequests(page: Page): string[] {
 }
 
 test.describe('the task hall', () => {
-  test('first show loads the four lists once; a tab tap on a loaded list sends nothing', async ({
+  test('first show loads the four lists once, besides the version and balance; a tab tap on a loaded list sends nothing', async ({
     page,
     server,
   }) => {
@@ -28,12 +28,15 @@ test.describe('the task hall', () => {
     await logIn(page, member.code);
     await expect(page.locator('.task-card').first()).toBeVisible();
     await page.waitForTimeout(500);
+    // Besides the lists, the main frame asks only for the version and the personal centre for the balance.
     expect(requests.filter((line) => !line.includes('/account/login')).sort()).toEqual(
       [
+        'GET /app/version/current?type=2',
         'GET /task/my/request?page=1',
         'GET /task?type=1&page=1',
         'GET /task?type=2&page=1',
         'GET /task?type=3&page=1',
+        'GET /user/my/balance/info',
       ].sort(),
     );
 

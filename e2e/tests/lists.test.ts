@@ -49,9 +49,14 @@ test('load-more, its footer, the last page, and pull-to-refresh', async ({ page,
   held.hold();
   await scrollToEnd(page);
   await expect(visibleList(page).getByText('加载中...')).toBeVisible();
-  await expect(visibleList(page).locator('.list-more-text')).toHaveText(
-    '加载中...\u00a0\u00a0\u00a0\u00a0\u00a0',
-  );
+  // Exactly five ordinary blanks after the dots (a text match would fold blanks away).
+  await expect
+    .poll(() =>
+      visibleList(page)
+        .locator('.list-more-text')
+        .evaluate((element) => element.textContent),
+    )
+    .toBe('加载中...     ');
   for (let nudge = 0; nudge < 5; nudge += 1) {
     await visibleList(page).evaluate((element) => (element.scrollTop -= 5));
     await scrollToEnd(page);

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
-import { openDatabase } from './db/database.js';
+import { openDatabase, type Db } from './db/database.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
 import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
@@ -64,7 +64,21 @@ const hostForUrl = (host: string): string => {
   return host.includes(':') ? `[${host}]` : host;
 };
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
+/** The data folder, the operator key and the database, ready for a server to run on. */
+export interface PreparedData {
+  db: Db;
+  databaseFile: string;
+  uploadDir: string;
+  operatorKey: string;
+  operatorKeySource: string;
+}
+
+/**
+ * Makes the data folder ready: folders, the operator key (generated on first
+ * use), the schema, and demo data in a database this call created. A server
+ * started with several workers does this once, before any worker starts.
+ */
+export function prepareData(options: ServerOptions): PreparedData {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
   const databaseFile = options.databaseFile ?? join(options.dataDir, 'task-server.sqlite');
   const uploadDir = options.uploadDir ?? join(options.dataDir, 'uploads');
@@ -79,6 +93,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, created } = openDatabase(databaseFile);
   // Seed only into a database this start created: a second start keeps all data as it is.
   if (created && (options.demoData ?? true)) seedDemoData({ db, uploadDir }, Date.now());
+  return { db, databaseFile, uploadDir, operatorKey, operatorKeySource };
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const { db, databaseFile, uploadDir, operatorKey, operatorKeySource } = prepareData(options);
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const ctx: ServerContext = {
@@ -87,6 +106,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadDir,
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
+    // In the database, so that every process of a server started with several workers counts alike.
     loginThrottle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }),
   };
 

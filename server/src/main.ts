@@ -1,10 +1,11 @@
-// The task server as a program: settings from the environment, then start.
-import { settingsFromEnv } from './settings.js';
-import { startServer } from './app.js';
+// The task server as a program: settings from the environment, then start,
+// as one process or, with WORKERS above 1, as several (see workers.ts).
+import cluster from 'node:cluster';
+import { settingsFromEnv, workersFromEnv } from './settings.js';
+import { startServer, type ServerOptions } from './app.js';
+import { runPrimary, runWorker, type ServerInfo } from './workers.js';
 
-async function main(): Promise<void> {
-  const settings = settingsFromEnv(process.env);
-  const server = await startServer(settings);
+function report(server: ServerInfo, settings: ServerOptions, workers: number): void {
   console.info(`Task server: ${server.url}/`);
   if (server.publicUrl !== server.url) console.info(`Image addresses start with: ${server.publicUrl}/`);
   if (settings.staticDir && !server.staticServed) {
@@ -18,8 +19,24 @@ async function main(): Promise<void> {
       ? 'Operator key: from the OPERATOR_KEY setting'
       : `Operator key file: ${server.operatorKeySource}`,
   );
+  if (workers > 1) console.info(`Worker processes: ${workers}`);
   console.info(`Database: ${server.databaseFile}`);
+}
 
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const workers = workersFromEnv(process.env);
+  if (workers > 1 && cluster.isPrimary) {
+    await runPrimary(settings, workers, (server) => report(server, settings, workers));
+    return;
+  }
+  if (cluster.isWorker) {
+    await runWorker(settings, workers);
+    return;
+  }
+
+  const server = await startServer(settings);
+  report(server, settings, 1);
   const stop = () => {
     server.close().then(
       () => process.exit(0),

@@ -58,3 +58,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     logLevel: optionalSetting(env, 'LOG_LEVEL') ?? 'warn',
   };
 }
+
+/** How many server processes to run; 1 (the default) is one process without a primary. */
+export function workersFromEnv(env: NodeJS.ProcessEnv): number {
+  return integerSetting(env, 'WORKERS', 1, 1, 64);
+}

@@ -4,6 +4,7 @@ import { startTestServer, type TestServer } from './support/test_server.js';
 import { login, OperatorClient } from './support/http_client.js';
 import { asArray, at, intAt, listAt } from './support/json_reading.js';
 import { snapshot } from './support/db_snapshot.js';
+import { readFileSync } from 'node:fs';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
 
 const distinct = (values: unknown[]) => [...new Set(values)].sort();
@@ -55,6 +56,41 @@ describe('demo data', () => {
     const hall = listAt((await full.get('/task?type=2&page=1')).json(), 'items');
     expect(hall.some((task) => at(task, 'currentCount') === 0)).toBe(true);
     expect(hall.some((task) => at(task, 'currentCount') === at(task, 'count'))).toBe(true);
+  });
+
+  it('publishes the version of the app itself, so a demo member is offered no update', async () => {
+    const app = JSON.parse(readFileSync(new URL('../../app/package.json', import.meta.url), 'utf8'));
+    const member = await login(server.url, DEMO_MEMBERS[2]?.code ?? '');
+    for (const type of [1, 2])
+      expect(at((await member.get(`/app/version/current?type=${type}`)).json(), 'version')).toBe(app.version);
+  });
+
+  it('gives member A buyer accounts of every platform in every review state, with and without grade and remark', async () => {
+    const buyers = asArray(await op.get('/buyers?memberId=1'));
+    const pairs = distinct(buyers.map((buyer) => `${at(buyer, 'type')}/${at(buyer, 'status')}`));
+    expect(pairs).toEqual(['1/0', '1/1', '1/2', '2/0', '2/1', '2/2', '3/0', '3/1', '3/2']);
+    for (const key of ['grade', 'mark', 'gender']) {
+      expect(
+        buyers.some((buyer) => at(buyer, key) === undefined),
+        `some without ${key}`,
+      ).toBe(true);
+      expect(
+        buyers.some((buyer) => at(buyer, key) !== undefined),
+        `some with ${key}`,
+      ).toBe(true);
+    }
+    const c = await login(server.url, DEMO_MEMBERS[2]?.code ?? '');
+    expect((await c.get('/buyer')).json()).toEqual([]);
+  });
+
+  it('gives members A and B a total, a today and a withdrawable amount above zero', async () => {
+    for (const demo of DEMO_MEMBERS.slice(0, 2)) {
+      const member = await login(server.url, demo.code);
+      const balance = (await member.get('/user/my/balance/info')).json();
+      expect(at(balance, 'status'), demo.code).toBe(1);
+      for (const key of ['totalAmount', 'todayAmount', 'withdrawalAmount'])
+        expect(Number(at(balance, key)), `${demo.code} ${key}`).toBeGreaterThan(0);
+    }
   });
 
   it('is the same on every fresh start', async () => {

@@ -54,6 +54,19 @@ export function showVersionDialog(title: string, content: string, url: string): 
   return handle(navigator.openDialog(VersionDialog, { title, content, url }));
 }
 
+/**
+ * The withdrawal's result, "提现成功" or "提示失败". Its "确定" also runs `closeScreen`, which closes the
+ * withdrawal screen; a tap outside closes only the dialog.
+ */
+// Loads with the withdrawal screen, which brings it along, rather than with the first screens.
+const ShengQingResultDialog = defineAsyncComponent(
+  () => import('../widgets/dialogs/ShengQingResultDialog.vue'),
+);
+
+export function showShengQingResultDialog(success: boolean, closeScreen: () => void): DialogHandle {
+  return handle(navigator.openDialog(ShengQingResultDialog, { success, closeScreen }));
+}
+
 /** Asks the system to close the application. */
 export function pop(): Promise<void> {
   return appExit.exit();
@@ -63,6 +76,18 @@ export function pop(): Promise<void> {
 export async function _launchURL(url: string): Promise<void> {
   if (!(await urlLauncher.canOpen(url))) throw new Error(`Could not launch ${url}`);
   await urlLauncher.open(url);
+}
+
+/** "提示" / "确定退出系统？"; "确定" closes, then runs `onConfirm`; "取消" or a tap outside only closes. */
+export function showLogoutDialog(onConfirm: () => void): DialogHandle {
+  return handle(
+    navigator.openDialog(ConfirmDialog, {
+      title: '提示',
+      boldTitle: false,
+      question: '确定退出系统？',
+      onConfirm,
+    }),
+  );
 }
 
 /** The buyer chooser "选择买号" for claiming the task; a tap on an account claims it. */

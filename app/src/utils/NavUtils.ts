@@ -1,4 +1,5 @@
-// Screen changes that more than one place needs.
+// Screen changes that more than one place needs. Every push returns at once:
+// nothing waits for the opened screen, nor does anything when it closes.
 import { defineAsyncComponent, type Component } from 'vue';
 import type { PickedImage } from '../datas/PickedImage';
 import { navigator } from './navigator';
@@ -43,25 +44,51 @@ export function jumpToLogin(): void {
   navigator.replaceAll(LoginPage);
 }
 
-// The detail page brings the HTML sanitiser; both load only when a detail is first opened.
-const TaskDetailPage = defineAsyncComponent(() => import('../pages/task_detail_page.vue'));
+type ScreenModule = Promise<{ default: Component }>;
 
-/** Pushes the task's operating instructions (its HTML description). */
-export function jumpToDetailPage(detail: string): void {
-  navigator.push(TaskDetailPage, { detail });
+/**
+ * A route pushing a screen that is off the first path: its code loads with its
+ * first opening, and later openings reuse it. `props` turns the route's
+ * arguments into the screen's props.
+ */
+function route<A extends unknown[]>(
+  load: () => ScreenModule,
+  props: (...args: A) => Record<string, unknown> = () => ({}),
+): (...args: A) => void {
+  const screen = defineAsyncComponent(load);
+  return (...args) => void navigator.push(screen, props(...args));
 }
 
-// The member's task page with its submission list and picker; loaded on first use.
-const WaitTaskPage = defineAsyncComponent(() => import('../pages/my_task.vue'));
+/** Pushes the task's operating instructions (its HTML description, with the sanitiser it needs). */
+export const jumpToDetailPage = route(
+  () => import('../pages/task_detail_page.vue'),
+  (detail: string) => ({ detail }),
+);
 
-/** Pushes the member's task page ("待提交任务" / "已完成任务"). */
-export function jumpToWaitTaskPage(): void {
-  navigator.push(WaitTaskPage);
-}
+/** The member's buyer accounts. */
+export const jumpToSubAccountPage = route(() => import('../pages/sub_account_page.vue'));
 
-const PrePage = defineAsyncComponent(() => import('../pages/pre_page.vue'));
+/** The member's tasks waiting for proof, and the completed ones. */
+export const jumpToWaitTaskPage = route(() => import('../pages/my_task.vue'));
 
-/** Pushes the full-screen preview of the picked pictures, opening on the one at `index`. */
-export function jumpToPrePage(images: readonly PickedImage[], index: number): void {
-  navigator.push(PrePage, { images: [...images], index });
-}
+/** The picked images full screen, opened on the tapped one. */
+export const jumpToPrePage = route(
+  () => import('../pages/pre_page.vue'),
+  (images: readonly PickedImage[], index: number) => ({ images: [...images], index }),
+);
+
+/** The withdrawal request. */
+export const jumpToTiXianPage = route(() => import('../pages/tixian_page.vue'));
+
+/** The withdrawal records. */
+export const jumpShenQingPage = route(() => import('../pages/shen_qing_page.vue'));
+
+/** The income details. */
+export const jumpToIncomePage = route(() => import('../pages/income_page.vue'));
+
+/** The choice of withdrawal account to bind. */
+export const jumpToBindPage = route(() => import('../pages/bind_page.vue'));
+
+export const jumpBindAlipayPage = route(() => import('../pages/account/alipay_account_page.vue'));
+export const jumpBindWechatPage = route(() => import('../pages/account/wechat_account_page.vue'));
+export const jumpBindBankPage = route(() => import('../pages/account/bank_account_page.vue'));

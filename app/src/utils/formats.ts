@@ -34,3 +34,14 @@ export function platformWord(type: number | undefined): string {
 /** "[淘宝任务]" + title, and "[任务]" + title for an unknown platform. */
 export const taskTitle = (type: number | undefined, title: string | undefined): string =>
   `[${platformWord(type)}任务]${title ?? ''}`;
+
+/**
+ * A number as the shortest decimal text that reads back as the same double, with ".0" after a whole
+ * number: 12 → "12.0", -100 → "-100.0", 12.5 → "12.5", 0.1 + 0.2 → "0.30000000000000004". Very large
+ * and very small numbers keep their exponent (1e+21, 1e-7), as does the server's double text.
+ */
+export function doubleText(value: number): string {
+  if (Object.is(value, -0)) return '-0.0';
+  const shortest = String(value);
+  return /^-?\d+$/.test(shortest) ? `${shortest}.0` : shortest;
+}

@@ -1,6 +1,6 @@
 // What a screen or dialog knows of its own place on the navigation stack.
 import { computed, inject, onUnmounted, provide, type ComputedRef, type InjectionKey } from 'vue';
-import { navigator, type BackHandler, type Layer } from './navigator';
+import { navigator, type BackHandler, type CoverListener, type Layer } from './navigator';
 
 const LAYER: InjectionKey<Layer> = Symbol('layer');
 
@@ -33,4 +33,14 @@ export function useBackHandler(handler: BackHandler): void {
 export function useCovered(): ComputedRef<boolean> {
   const layer = useLayer();
   return computed(() => navigator.isCovered(layer));
+}
+
+/**
+ * Tells the calling screen when a full screen comes to cover it (once that
+ * screen has finished opening) and when it is uncovered again (as the last
+ * screen above it starts to close). Dialogs don't count.
+ */
+export function useCoverWatch(listener: CoverListener): void {
+  const layer = useLayer();
+  onUnmounted(navigator.watchCover(layer, listener));
 }

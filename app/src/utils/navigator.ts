@@ -5,6 +5,10 @@
 // top layer: a dialog closes (unless it refuses back, as the loading dialog
 // does), a screen may handle back itself, otherwise the top screen is popped, and
 // on the last screen back leaves the application.
+//
+// A screen may also watch its own layer being covered and uncovered by full
+// screens (dialogs don't count): it hears "covered" once a screen above it has
+// finished opening, and "uncovered" when the last screen above it starts to close.
 import { markRaw, shallowReactive, type Component } from 'vue';
 import { appExit } from '../platform/app_exit';
 
@@ -31,6 +35,20 @@ interface LayerRecord extends Layer {
   resolveClosed(): void;
 }
 
+/** What a watched layer hears of the full screens above it. */
+export interface CoverListener {
+  /** A full screen above it has finished opening, and none lay above it before. */
+  covered(): void;
+  /** The last full screen above it starts to close. */
+  uncovered(): void;
+}
+
+interface CoverWatch {
+  layer: Layer;
+  listener: CoverListener;
+  isCovered: boolean;
+}
+
 export interface DialogOptions {
   barrierDismissible?: boolean;
   backDismissible?: boolean;
@@ -40,6 +58,7 @@ let nextId = 1;
 
 export class Navigator {
   readonly layers = shallowReactive<LayerRecord[]>([]);
+  private readonly watches = new Set<CoverWatch>();
 
   private create(
     kind: LayerKind,
@@ -84,10 +103,56 @@ export class Navigator {
 
   /** Removes this very layer, wherever it is; removing it twice does nothing. */
   remove(layer: Layer): void {
-    const index = this.layers.findIndex((candidate) => candidate.id === layer.id);
+    const index = this.indexOf(layer);
     if (index < 0) return;
     const [record] = this.layers.splice(index, 1);
+    if (record?.kind === 'screen') this.screenClosing(index);
     record?.resolveClosed();
+  }
+
+  private indexOf(layer: Layer): number {
+    return this.layers.findIndex((candidate) => candidate.id === layer.id);
+  }
+
+  /**
+   * Tells `listener` when a full screen comes to cover `layer` and when it is
+   * uncovered again; the returned function ends the watch. Events only follow
+   * changes: a second screen over a covered layer says nothing, and a screen
+   * that closes before it finished opening neither.
+   */
+  watchCover(layer: Layer, listener: CoverListener): () => void {
+    const watch: CoverWatch = { layer, listener, isCovered: this.isCovered(layer) };
+    this.watches.add(watch);
+    return () => this.watches.delete(watch);
+  }
+
+  /** The screen's layer is on the page: it has finished opening (screens have no opening animation). */
+  screenOpened(layer: Layer): void {
+    const index = this.indexOf(layer);
+    if (index < 0 || layer.kind !== 'screen') return;
+    for (const watch of [...this.watches]) {
+      if (watch.isCovered) continue;
+      const below = this.indexOf(watch.layer);
+      if (below < 0 || below >= index) continue;
+      watch.isCovered = true;
+      watch.listener.covered();
+    }
+  }
+
+  /** A screen that stood at `removedAt` has just left the stack. */
+  private screenClosing(removedAt: number): void {
+    for (const watch of [...this.watches]) {
+      if (!watch.isCovered) continue;
+      const below = this.indexOf(watch.layer);
+      if (below < 0 || below >= removedAt || this.isCovered(watch.layer)) continue;
+      watch.isCovered = false;
+      watch.listener.uncovered();
+    }
+  }
+
+  /** True while `layer` is on the stack. */
+  holds(layer: Layer): boolean {
+    return this.indexOf(layer) >= 0;
   }
 
   top(): Layer | undefined {
@@ -96,7 +161,7 @@ export class Navigator {
 
   /** True when a full screen lies above `layer`. */
   isCovered(layer: Layer): boolean {
-    const index = this.layers.findIndex((candidate) => candidate.id === layer.id);
+    const index = this.indexOf(layer);
     return this.layers.slice(index + 1).some((above) => above.kind === 'screen');
   }
 

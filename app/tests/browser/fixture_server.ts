@@ -10,11 +10,15 @@
 //   /account/login             200 with "token-for-" and the code sent
 //   /tally/<key>               how many times /tally/<key> has been asked for, this time included
 //   /tally-count/<key>         the same count, without counting
+//   /script/..., /scripted/... answers scripted by a test (fixture_scripts.ts)
+//   /version/<v>/app/version/current?type=  a published version <v>, its title naming the type asked for
+//                              (any other path under /version/<v>/ answers 404)
 //   /proof/<run>/<plan>/...    uploads and submissions answered by the plan (see `proofAnswer`), logged
 //   /proof-log/<run>           what the run's proof requests were, oldest first
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { TestProject } from 'vitest/node';
+import { scriptedRoute } from './fixture_scripts';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -169,6 +173,7 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     response.writeHead(204, CORS).end();
     return;
   }
+  if (await scriptedRoute(request, response, url, () => readBody(request), CORS)) return;
   // "/quiet-pages/..." answers the same without entering the log, for tests that run alongside.
   if (url.pathname.startsWith('/pages/') || url.pathname.startsWith('/quiet-pages/')) {
     if (url.pathname.startsWith('/pages/')) pageLog.push(`${url.pathname}${url.search}`);
@@ -181,6 +186,27 @@ async function route(request: IncomingMessage, response: ServerResponse): Promis
     if (url.pathname.startsWith('/tally/')) tallies.set(key, (tallies.get(key) ?? 0) + 1);
     response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
     response.end(JSON.stringify(tallies.get(key) ?? 0));
+    return;
+  }
+  const version = /^\/version\/([^/]+)(\/.*)$/.exec(url.pathname);
+  if (version) {
+    if (version[2] !== '/app/version/current') {
+      response.writeHead(404, CORS).end();
+      return;
+    }
+    const number = decodeURIComponent(version[1] ?? '');
+    response.writeHead(200, { ...CORS, 'Content-Type': 'application/json' });
+    response.end(
+      JSON.stringify({
+        id: 1,
+        version: number,
+        title: `新版本${number}，type ${url.searchParams.get('type')}`,
+        url: 'https://example.invalid/app.apk',
+        content: '更新内容',
+        insertTime: 0,
+        status: 1,
+      }),
+    );
     return;
   }
   if (url.pathname.startsWith('/proof/')) return proofAnswer(url, request, response);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatTime, money2 } from '../../src/utils/formats';
+import { doubleText, formatTime, money2 } from '../../src/utils/formats';
 
 describe('formatTime', () => {
   it.each([
@@ -21,5 +21,24 @@ describe('money2', () => {
     [undefined, '??'],
   ])('%s → %s', (amount, text) => {
     expect(money2(amount)).toBe(text);
+  });
+});
+
+describe('doubleText, the shortest text that reads back as the same double', () => {
+  it.each([
+    [12, '12.0'],
+    [-100, '-100.0'],
+    [100, '100.0'],
+    [12.5, '12.5'],
+    [0, '0.0'],
+    [-0, '-0.0'],
+    [52.5, '52.5'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1e21, '1e+21'],
+    [1.5e-7, '1.5e-7'],
+    [123456789012.25, '123456789012.25'],
+  ])('%s → %s', (value, text) => {
+    expect(doubleText(value)).toBe(text);
+    expect(Number(text)).toBe(value);
   });
 });

@@ -75,7 +75,7 @@ export class LoginThrottle {
   private readonly dropOldest;
 
   constructor(
-    db: Db,
+    private readonly db: Db,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number = Date.now,
   ) {
@@ -106,8 +106,15 @@ export class LoginThrottle {
     return { kind: 'go', delayMs: state ? this.delayFor(state.failures) : 0 };
   }
 
-  /** Records a wrong code and gives the wait for its answer (or a lock-out). */
+  /**
+   * Records a wrong code and gives the wait for its answer (or a lock-out). One write transaction:
+   * several server processes counting wrong codes of one address at once all count.
+   */
   recordFailure(address: string): ThrottleVerdict {
+    return this.db.transaction(() => this.recordFailureNow(address)).immediate();
+  }
+
+  private recordFailureNow(address: string): ThrottleVerdict {
     const now = this.now();
     const previous = this.current(address, now);
     const state: AddressRow = {

@@ -13,6 +13,11 @@ export interface OpenedDatabase {
 export function openDatabase(file: string): OpenedDatabase {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: an acknowledged write
+  // survives any crash of the server and the file is never corrupted; only a crash of the machine
+  // itself can roll back the last moments of writes. FULL would hold SQLite's one write lock through
+  // an fsync per commit (1–9 ms on the test machines' disk), which caps every writer of every process.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const created = migrate(db, MIGRATIONS) === 0;

@@ -215,4 +215,49 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX login_failures_by_time ON login_failures (last_failure_time);
     `,
   },
+  {
+    version: 3,
+    description: 'hall totals kept by triggers; claims by member and task; operator lists by state',
+    sql: `
+      -- The member's newest claim on each task of a page (the hall cards), and whether a live
+      -- one exists: the partial unique index above can't serve either.
+      CREATE INDEX claims_by_member_task ON claims (member_id, task_id, create_time DESC, id DESC);
+
+      -- The operator's lists by state, newest first (claims waiting, takings to review, withdrawals to pay).
+      CREATE INDEX claims_by_status ON claims (status, id);
+      CREATE INDEX takings_by_status ON takings (status, id);
+      CREATE INDEX withdrawals_by_status ON withdrawals (status, id);
+
+      -- Published tasks per platform, kept by the triggers below in the same transaction as every
+      -- change to a task, so a hall page knows its total without counting the hall. "version"
+      -- grows with every change to which tasks are published or to their order, so whatever a
+      -- process remembers about the hall's order can be checked against it.
+      CREATE TABLE hall_counts (
+        type INTEGER PRIMARY KEY,
+        published INTEGER NOT NULL,
+        version INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO hall_counts (type, published)
+        SELECT platform.type, (SELECT COUNT(*) FROM tasks WHERE type = platform.type AND status = 1)
+        FROM (SELECT 1 AS type UNION ALL SELECT 2 UNION ALL SELECT 3) AS platform;
+
+      CREATE TRIGGER hall_counts_on_insert AFTER INSERT ON tasks WHEN NEW.status = 1
+      BEGIN
+        UPDATE hall_counts SET published = published + 1, version = version + 1 WHERE type = NEW.type;
+      END;
+      CREATE TRIGGER hall_counts_on_delete AFTER DELETE ON tasks WHEN OLD.status = 1
+      BEGIN
+        UPDATE hall_counts SET published = published - 1, version = version + 1 WHERE type = OLD.type;
+      END;
+      CREATE TRIGGER hall_counts_on_update AFTER UPDATE OF type, status, create_time ON tasks
+        WHEN (OLD.status = 1 OR NEW.status = 1)
+          AND (OLD.type <> NEW.type OR OLD.status <> NEW.status OR OLD.create_time <> NEW.create_time)
+      BEGIN
+        UPDATE hall_counts SET published = published - (OLD.status = 1), version = version + 1
+          WHERE type = OLD.type;
+        UPDATE hall_counts SET published = published + (NEW.status = 1), version = version + 1
+          WHERE type = NEW.type;
+      END;
+    `,
+  },
 ];

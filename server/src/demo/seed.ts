@@ -3,10 +3,12 @@
 // It shows every state the app's cards can show: claims in every status,
 // takings in every status (one appealed under review, one sent back), both
 // kinds of balance entries, withdrawals in all three states, buyer accounts of
-// every platform and review state, and accounts fully and partly bound.
+// every platform and review state (member A alone has all nine), balances
+// with income today, and accounts fully and partly bound.
 import type { ServerContext } from '../context.js';
 import { createMember } from '../services/members.js';
 import { publishVersion } from '../services/versions.js';
+import { startOfChinaDay } from '../services/clock.js';
 import { publishTask } from '../services/tasks.js';
 import { addBuyer } from '../services/buyers.js';
 import { cancelClaim, claimTask, decideClaim, startClaim } from '../services/claims.js';
@@ -55,12 +57,20 @@ const MEMBER_A_CLAIMS: ClaimPlan[] = [
 const MEMBER_B_CLAIMS: ClaimPlan[] = [
   { type: 2, index: 0, stage: 'applied' },
   { type: 2, index: 2, stage: 'running' },
-  { type: 2, index: 12, stage: 'completed' },
+  { type: 2, index: 12, stage: 'completed', endedMinutesAgo: 50 },
 ];
+
+/**
+ * The version the demo publishes for both system types: the app's own, so a
+ * demo member is not offered an "update" at every login.
+ */
+export const DEMO_APP_VERSION = '1.0.0';
 
 export function seedDemoData(ctx: SeedContext, time: number): void {
   const { db } = ctx;
   const ago = (minutes: number) => time - Math.round(minutes * 60_000);
+  // Completions said to be recent stay within today, so "今日收入" is never zero on a fresh start.
+  const today = (minutes: number) => Math.max(ago(minutes), startOfChinaDay(time));
   let imageSeed = 0;
   const demoImage = (memberId: number, width: number, height: number) =>
     storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png').id;
@@ -95,6 +105,9 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
     buyer(memberA, 2, 'tb_newaccount', 0, { nickname: '新买号', gender: 2, grade: '一心' });
     buyer(memberA, 3, 'jd_lowgrade', 2, { nickname: '小号', gender: 1, grade: '铜牌', mark: '等级不足' });
     buyer(memberA, 1, 'dy_reviewing', 0, { nickname: '抖音号', mark: '抖音' });
+    buyer(memberA, 2, 'tb_blocked', 2, { nickname: '违规号', gender: 1, mark: '账号有违规记录' });
+    buyer(memberA, 3, 'jd_pending', 0, { nickname: '京东新号', grade: '注册会员' });
+    buyer(memberA, 1, 'ks_rejected', 2, { nickname: '快手号', gender: 2, grade: 'Lv1', mark: '资料不全' });
     const buyersB: Record<Platform, number> = {
       2: buyer(memberB, 2, 'tb_lisi_shop', 1, { nickname: '李四的店', gender: 1, grade: '五心' }),
       3: buyer(memberB, 3, 'jd_lisi', 2, { nickname: '李四', mark: '资料不全' }),
@@ -130,7 +143,7 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
       recordProof(db, taking.id, screenshots, String(tradeNo++), step(4));
       if (plan.appeal === 'under-review') setAppeal(db, taking.id, true, false, step(5));
       if (plan.appeal === 'sent-back') setAppeal(db, taking.id, true, true, step(5));
-      if (plan.stage === 'completed') completeTaking(db, taking.id, end === undefined ? step(6) : ago(end));
+      if (plan.stage === 'completed') completeTaking(db, taking.id, end === undefined ? step(6) : today(end));
     };
     for (const plan of MEMBER_A_CLAIMS) runClaim(memberA, buyersA, plan);
     for (const plan of MEMBER_B_CLAIMS) runClaim(memberB, buyersB, plan);
@@ -165,7 +178,7 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
         db,
         {
           type,
-          version: '1.0.0',
+          version: DEMO_APP_VERSION,
           title: '发现新版本',
           url: 'https://localhost/download/task-app.apk',
           content: '1. 优化任务大厅加载速度\n2. 修复已知问题',

@@ -2,36 +2,58 @@
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { money } from '../money/money.js';
-import { findMerchant } from '../services/merchants.js';
+import { merchantsByIds } from '../services/merchants.js';
 import type { MemberRow } from '../services/members.js';
-import { findTask } from '../services/tasks.js';
-import { findTaking } from '../services/takings.js';
+import { tasksByIds } from '../services/tasks.js';
+import { takingsByIds } from '../services/takings.js';
+import { cardsByIds } from '../services/cards.js';
 import type { IncomeSummary } from '../services/ledger.js';
-import type { BalanceEntryRow, CardRow, WithdrawalRow } from '../services/rows.js';
+import { byId, type BalanceEntryRow, type CardRow, type WithdrawalRow } from '../services/rows.js';
 import { addressOf, getUpload } from '../uploads/upload_store.js';
 import { merchantRecord, nestedTaskRecord, takingRecord } from './shared_records.js';
 
 const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
-export function incomeItemRecord(db: Db, entry: BalanceEntryRow) {
-  const taking = entry.taking_id === null ? undefined : findTaking(db, entry.taking_id);
-  const task = taking && findTask(db, taking.task_id);
-  return {
-    id: entry.id,
-    userId: entry.member_id,
-    amount: money(entry.amount_cents),
-    principalAmount: money(entry.principal_cents),
-    description: entry.description,
-    taskTakingId: orAbsent(entry.taking_id),
-    taskType: orAbsent(entry.task_type),
-    happendTime: entry.happened_time,
-    taskTakingSimpleDetail: taking && {
-      ...takingRecord(taking),
-      task: task && nestedTaskRecord(task),
-      taskRequest: null,
-      merchant: merchantRecord(task && findMerchant(db, task.owner_id)),
-    },
-  };
+/** Balance entries, with the taking, task and merchant behind each fetched for all of them at once. */
+export function incomeItemRecords(db: Db, entries: readonly BalanceEntryRow[]) {
+  const takings = byId(
+    takingsByIds(
+      db,
+      entries.flatMap((entry) => (entry.taking_id === null ? [] : [entry.taking_id])),
+    ),
+  );
+  const tasks = byId(
+    tasksByIds(
+      db,
+      [...takings.values()].map((taking) => taking.task_id),
+    ),
+  );
+  const merchants = byId(
+    merchantsByIds(
+      db,
+      [...tasks.values()].map((task) => task.owner_id),
+    ),
+  );
+  return entries.map((entry) => {
+    const taking = entry.taking_id === null ? undefined : takings.get(entry.taking_id);
+    const task = taking && tasks.get(taking.task_id);
+    return {
+      id: entry.id,
+      userId: entry.member_id,
+      amount: money(entry.amount_cents),
+      principalAmount: money(entry.principal_cents),
+      description: entry.description,
+      taskTakingId: orAbsent(entry.taking_id),
+      taskType: orAbsent(entry.task_type),
+      happendTime: entry.happened_time,
+      taskTakingSimpleDetail: taking && {
+        ...takingRecord(taking),
+        task: task && nestedTaskRecord(task),
+        taskRequest: null,
+        merchant: merchantRecord(task && merchants.get(task.owner_id)),
+      },
+    };
+  });
 }
 
 const imageAddress = (ctx: ServerContext, uploadId: number | null): string | undefined =>
@@ -69,24 +91,32 @@ export const cardBindingRecord = (card: CardRow) => ({
   createTime: card.create_time,
 });
 
-/** One withdrawal in the member's records. */
-export function withdrawalRecord(db: Db, row: WithdrawalRow) {
-  const card = db
-    .prepare<[number], CardRow>('SELECT * FROM card_bindings WHERE id = ?')
-    .get(row.card_binding_id);
-  return {
-    id: row.id,
-    requesterId: row.member_id,
-    amount: money(row.amount_cents),
-    cardBindingType: row.card_type,
-    balanceLogId: row.balance_entry_id,
-    status: row.status,
-    updateTime: row.update_time,
-    createTime: row.create_time,
-    cardBinding: card && cardBindingRecord(card),
-    user: null,
-  };
+/** Withdrawals in the member's records, with the accounts behind them fetched at once. */
+export function withdrawalRecords(db: Db, rows: readonly WithdrawalRow[]) {
+  const cards = byId(
+    cardsByIds(
+      db,
+      rows.map((row) => row.card_binding_id),
+    ),
+  );
+  return rows.map((row) => {
+    const card = cards.get(row.card_binding_id);
+    return {
+      id: row.id,
+      requesterId: row.member_id,
+      amount: money(row.amount_cents),
+      cardBindingType: row.card_type,
+      balanceLogId: row.balance_entry_id,
+      status: row.status,
+      updateTime: row.update_time,
+      createTime: row.create_time,
+      cardBinding: card && cardBindingRecord(card),
+      user: null,
+    };
+  });
 }
+
+export const withdrawalRecord = (db: Db, row: WithdrawalRow) => withdrawalRecords(db, [row])[0];
 
 /** The answer to a withdrawal request: "id" of 1 or more tells the client it was accepted. */
 export const withdrawalAnswerRecord = (row: WithdrawalRow) => ({

@@ -12,6 +12,7 @@ import {
 import { MAX_AMOUNT_TEXT_LENGTH } from '../money/parse_amount.js';
 import { pageOf, pageWindow } from '../http/paging.js';
 import { refuse } from '../http/refusal.js';
+import { readOnce } from '../db/statements.js';
 import { getMember } from '../services/members.js';
 import { entriesPage, incomeSummary } from '../services/ledger.js';
 import { accountText, bindAccount, cardOf, type AccountValues } from '../services/cards.js';
@@ -20,10 +21,10 @@ import { ACCOUNT_KINDS, type AccountKind } from '../services/rows.js';
 import { now } from '../services/clock.js';
 import {
   bankRecord,
-  incomeItemRecord,
+  incomeItemRecords,
   userIncomeRecord,
   withdrawalAnswerRecord,
-  withdrawalRecord,
+  withdrawalRecords,
 } from '../records/money_records.js';
 
 // Every value is read and checked here, before the service sees it: names and
@@ -86,25 +87,28 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/user/my/balance/info', async (request) => {
-    const member = getMember(db, request.memberId);
-    return userIncomeRecord(member, incomeSummary(db, member.id, now()));
+    return readOnce(db, () => {
+      const member = getMember(db, request.memberId);
+      return userIncomeRecord(member, incomeSummary(db, member.id, now()));
+    });
   });
 
   app.get('/user/my/balance', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    const { total, rows } = entriesPage(db, request.memberId, window);
-    return pageOf(
-      window,
-      total,
-      rows.map((entry) => incomeItemRecord(db, entry)),
-    );
+    return readOnce(db, () => {
+      const { total, rows } = entriesPage(db, request.memberId, window);
+      return pageOf(window, total, incomeItemRecords(db, rows));
+    });
   });
 
   // Nothing bound yet is an empty body, which the client reads as "no accounts".
   app.get('/user/card', async (request, reply) => {
-    const card = cardOf(db, request.memberId);
-    if (!card) return reply.type('text/plain; charset=utf-8').send('');
-    return bankRecord(ctx, card);
+    const answer = readOnce(db, () => {
+      const card = cardOf(db, request.memberId);
+      return card && bankRecord(ctx, card);
+    });
+    if (!answer) return reply.type('text/plain; charset=utf-8').send('');
+    return answer;
   });
 
   const binding = (path: string, read: (body: Fields) => AccountValues) =>
@@ -123,11 +127,9 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/user/my/withdraw', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    const { total, rows } = withdrawalsPage(db, request.memberId, window);
-    return pageOf(
-      window,
-      total,
-      rows.map((row) => withdrawalRecord(db, row)),
-    );
+    return readOnce(db, () => {
+      const { total, rows } = withdrawalsPage(db, request.memberId, window);
+      return pageOf(window, total, withdrawalRecords(db, rows));
+    });
   });
 }

@@ -13,12 +13,13 @@ import {
 } from '../http/body_fields.js';
 import { pageOf, pageWindow, singlePage } from '../http/paging.js';
 import { refuse } from '../http/refusal.js';
+import { readOnce } from '../db/statements.js';
 import { findTask, hallPage } from '../services/tasks.js';
 import { buyersOf } from '../services/buyers.js';
-import { cancelClaim, claimTask, getClaim, memberClaimsPage, startClaim } from '../services/claims.js';
-import { doingClaimIds, doneClaimIdsPage, MAX_TRADE_NO_LENGTH, submitProof } from '../services/takings.js';
+import { cancelClaim, claimTask, memberClaimsPage, startClaim } from '../services/claims.js';
+import { doingClaims, doneClaimsPage, MAX_TRADE_NO_LENGTH, submitProof } from '../services/takings.js';
 import { PLATFORMS } from '../services/rows.js';
-import { myTaskItemRecord, taskItemRecord } from '../records/task_records.js';
+import { myTaskItemRecords, taskItemRecord, taskItemRecords } from '../records/task_records.js';
 import { buyerRecord, requestRecord, takingRecord } from '../records/shared_records.js';
 
 export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -28,45 +29,40 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = fieldsOf(request.query);
     const type = requiredChoice(query, 'type', PLATFORMS, '任务类型');
     const window = pageWindow(pageNumber(query));
-    const { total, rows } = hallPage(db, type, window);
-    return pageOf(
-      window,
-      total,
-      rows.map((task) => taskItemRecord(ctx, task, request.memberId)),
-    );
+    return readOnce(db, () => {
+      const { total, rows } = hallPage(db, type, window);
+      return pageOf(window, total, taskItemRecords(ctx, rows, request.memberId));
+    });
   });
 
   app.get<{ Params: { id: string } }>('/task/:id', async (request) => {
-    const task = findTask(db, idFromPath(request.params.id, '任务编号'));
-    if (!task) refuse('任务不存在');
-    return taskItemRecord(ctx, task, request.memberId);
+    const id = idFromPath(request.params.id, '任务编号');
+    return readOnce(db, () => {
+      const task = findTask(db, id);
+      if (!task) refuse('任务不存在');
+      return taskItemRecord(ctx, task, request.memberId);
+    });
   });
 
   app.get('/task/my/request', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    const { total, rows } = memberClaimsPage(db, request.memberId, window);
-    return pageOf(
-      window,
-      total,
-      rows.map((claim) => myTaskItemRecord(ctx, claim)),
-    );
+    return readOnce(db, () => {
+      const { total, rows } = memberClaimsPage(db, request.memberId, window);
+      return pageOf(window, total, myTaskItemRecords(ctx, rows));
+    });
   });
 
   app.get('/task/my/done', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    const { total, claimIds } = doneClaimIdsPage(db, request.memberId, window);
-    return pageOf(
-      window,
-      total,
-      claimIds.map((id) => myTaskItemRecord(ctx, getClaim(db, id))),
-    );
+    return readOnce(db, () => {
+      const { total, rows } = doneClaimsPage(db, request.memberId, window);
+      return pageOf(window, total, myTaskItemRecords(ctx, rows));
+    });
   });
 
   // Fetched without a page number: every taking still in progress or under review, in one list.
   app.get('/task/my/doing', async (request) => {
-    return singlePage(
-      doingClaimIds(db, request.memberId).map((id) => myTaskItemRecord(ctx, getClaim(db, id))),
-    );
+    return readOnce(db, () => singlePage(myTaskItemRecords(ctx, doingClaims(db, request.memberId))));
   });
 
   app.get('/buyer', async (request) => buyersOf(db, request.memberId).map(buyerRecord));

@@ -1,7 +1,7 @@
 // POST /api/file/img/upload (member, multipart part "file") and
 // GET /api/file/img/:name (public: an <img> can't send the login token, so the
 // address itself is the key: 128 random bits per image).
-import { createReadStream } from 'node:fs';
+import { createReadStream, readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerContext } from '../context.js';
@@ -47,6 +47,14 @@ export async function uploadRoutes(member: FastifyInstance, ctx: ServerContext):
   });
 }
 
+/**
+ * Screenshots are small: read at once, one answer costs a few system calls instead of a stream's
+ * round trips through the file thread pool. Big images still stream.
+ */
+const READ_AT_ONCE_BYTES = 256 * 1024;
+const imageBody = (path: string, size: number) =>
+  size <= READ_AT_ONCE_BYTES ? readFileSync(path) : createReadStream(path);
+
 export function imageRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get<{ Params: { name: string } }>('/file/img/:name', async (request, reply) => {
     const upload = findUploadByName(ctx.db, request.params.name);
@@ -57,6 +65,6 @@ export function imageRoutes(api: FastifyInstance, ctx: ServerContext): void {
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(createReadStream(uploadFilePath(ctx.uploadDir, upload.name)));
+      .send(imageBody(uploadFilePath(ctx.uploadDir, upload.name), upload.byte_size));
   });
 }

@@ -1,18 +1,28 @@
 // Buyer accounts: added for a member by the operator, reviewed by the platform.
 import type { Db } from '../db/database.js';
+import { idList, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import { getMember } from './members.js';
 import { BUYER, type BuyerRow, type Platform } from './rows.js';
 import { now } from './clock.js';
 
 export function buyersOf(db: Db, memberId: number): BuyerRow[] {
-  return db
-    .prepare<[number], BuyerRow>('SELECT * FROM buyers WHERE member_id = ? ORDER BY create_time, id')
-    .all(memberId);
+  return prepared<[number], BuyerRow>(
+    db,
+    'SELECT * FROM buyers WHERE member_id = ? ORDER BY create_time, id',
+  ).all(memberId);
 }
 
 export function findBuyer(db: Db, id: number): BuyerRow | undefined {
-  return db.prepare<[number], BuyerRow>('SELECT * FROM buyers WHERE id = ?').get(id);
+  return prepared<[number], BuyerRow>(db, 'SELECT * FROM buyers WHERE id = ?').get(id);
+}
+
+/** Several buyer accounts at once, in no particular order. */
+export function buyersByIds(db: Db, ids: Iterable<number>): BuyerRow[] {
+  return prepared<[string], BuyerRow>(
+    db,
+    'SELECT * FROM buyers WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 export function getBuyer(db: Db, id: number): BuyerRow {
@@ -34,18 +44,20 @@ export interface NewBuyer {
 
 export function addBuyer(db: Db, input: NewBuyer, time = now()): BuyerRow {
   getMember(db, input.memberId);
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM buyers WHERE type = ? AND account = ?').get(input.type, input.account)) {
-      refuse('该平台账号已被登记');
-    }
-    const id = Number(
-      db
-        .prepare(
+  return db
+    .transaction(() => {
+      if (
+        prepared(db, 'SELECT 1 FROM buyers WHERE type = ? AND account = ?').get(input.type, input.account)
+      ) {
+        refuse('该平台账号已被登记');
+      }
+      const id = Number(
+        prepared(
+          db,
           `INSERT INTO buyers (member_id, type, account, nickname, gender, grade, grade_img, profile_img, mark,
              status, create_time)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
+        ).run(
           input.memberId,
           input.type,
           input.account,
@@ -58,15 +70,16 @@ export function addBuyer(db: Db, input: NewBuyer, time = now()): BuyerRow {
           input.status ?? BUYER.submitted,
           time,
         ).lastInsertRowid,
-    );
-    return getBuyer(db, id);
-  })();
+      );
+      return getBuyer(db, id);
+    })
+    .immediate();
 }
 
 /** The platform's review: 1 approved, 2 rejected; a remark may come with it. */
 export function reviewBuyer(db: Db, id: number, status: 1 | 2, mark?: string): BuyerRow {
   getBuyer(db, id);
-  if (mark === undefined) db.prepare('UPDATE buyers SET status = ? WHERE id = ?').run(status, id);
-  else db.prepare('UPDATE buyers SET status = ?, mark = ? WHERE id = ?').run(status, mark, id);
+  if (mark === undefined) prepared(db, 'UPDATE buyers SET status = ? WHERE id = ?').run(status, id);
+  else prepared(db, 'UPDATE buyers SET status = ?, mark = ? WHERE id = ?').run(status, mark, id);
   return getBuyer(db, id);
 }

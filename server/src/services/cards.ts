@@ -3,6 +3,7 @@
 // client does that when it fills in the missing ones), changing it is refused.
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { idList, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import { cleanLine } from '../http/body_fields.js';
 import { ownUploadAt } from '../uploads/upload_store.js';
@@ -10,7 +11,15 @@ import type { AccountKind, CardRow } from './rows.js';
 import { now } from './clock.js';
 
 export function cardOf(db: Db, memberId: number): CardRow | undefined {
-  return db.prepare<[number], CardRow>('SELECT * FROM card_bindings WHERE member_id = ?').get(memberId);
+  return prepared<[number], CardRow>(db, 'SELECT * FROM card_bindings WHERE member_id = ?').get(memberId);
+}
+
+/** Several withdrawal account records at once, in no particular order. */
+export function cardsByIds(db: Db, ids: Iterable<number>): CardRow[] {
+  return prepared<[string], CardRow>(
+    db,
+    'SELECT * FROM card_bindings WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 const filled = (value: string | number | null | undefined): boolean =>
@@ -75,7 +84,7 @@ export function bindAccount(
       const card =
         cardOf(db, memberId) ??
         (() => {
-          db.prepare('INSERT INTO card_bindings (member_id, bind_time, create_time) VALUES (?, ?, ?)').run(
+          prepared(db, 'INSERT INTO card_bindings (member_id, bind_time, create_time) VALUES (?, ?, ?)').run(
             memberId,
             time,
             time,
@@ -99,7 +108,7 @@ export function bindAccount(
       }
       // Column names come from the fixed lists above, never from the request.
       for (const [column, value] of changes) {
-        db.prepare(`UPDATE card_bindings SET ${column} = ? WHERE id = ?`).run(value, card.id);
+        prepared(db, `UPDATE card_bindings SET ${column} = ? WHERE id = ?`).run(value, card.id);
       }
       const updated = cardOf(db, memberId);
       if (!updated) throw new Error('withdrawal account record is missing');

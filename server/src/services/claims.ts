@@ -2,6 +2,7 @@
 // merchant approves or refuses, the member starts or cancels. A claim holds one
 // of the task's slots from application until it is cancelled or refused.
 import type { Db } from '../db/database.js';
+import { idList, matching, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { findBuyer } from './buyers.js';
@@ -11,7 +12,7 @@ import { isUniqueViolation } from './db_errors.js';
 import { now } from './clock.js';
 
 export function findClaim(db: Db, id: number): ClaimRow | undefined {
-  return db.prepare<[number], ClaimRow>('SELECT * FROM claims WHERE id = ?').get(id);
+  return prepared<[number], ClaimRow>(db, 'SELECT * FROM claims WHERE id = ?').get(id);
 }
 
 export function getClaim(db: Db, id: number): ClaimRow {
@@ -25,13 +26,22 @@ function ownClaim(db: Db, memberId: number, id: number): ClaimRow {
   return claim;
 }
 
-/** The member's newest claim on the task, the one its card shows. */
-export function latestClaim(db: Db, memberId: number, taskId: number): ClaimRow | undefined {
-  return db
-    .prepare<[number, number], ClaimRow>(
-      'SELECT * FROM claims WHERE member_id = ? AND task_id = ? ORDER BY create_time DESC, id DESC LIMIT 1',
-    )
-    .get(memberId, taskId);
+/** The member's newest claim on each of these tasks that they ever claimed. */
+export function newestClaimsOn(db: Db, memberId: number, taskIds: Iterable<number>): ClaimRow[] {
+  const claims = prepared<[number, string], ClaimRow>(
+    db,
+    `SELECT * FROM claims WHERE member_id = ? AND task_id IN (SELECT value FROM json_each(?))
+     ORDER BY task_id, create_time DESC, id DESC`,
+  ).all(memberId, idList(taskIds));
+  return claims.filter((claim, index) => index === 0 || claims[index - 1]?.task_id !== claim.task_id);
+}
+
+/** Several claims at once, in no particular order. */
+export function claimsByIds(db: Db, ids: Iterable<number>): ClaimRow[] {
+  return prepared<[string], ClaimRow>(
+    db,
+    'SELECT * FROM claims WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 export function claimTask(db: Db, memberId: number, taskId: number, buyerId: number, time = now()): ClaimRow {
@@ -48,12 +58,11 @@ export function claimTask(db: Db, memberId: number, taskId: number, buyerId: num
       if (!takeSlot(db, taskId, time)) refuse('任务已领完');
       try {
         const id = Number(
-          db
-            .prepare(
-              `INSERT INTO claims (task_id, owner_id, member_id, buyer_id, status, create_time, update_time)
+          prepared(
+            db,
+            `INSERT INTO claims (task_id, owner_id, member_id, buyer_id, status, create_time, update_time)
                VALUES (?, ?, ?, ?, ?, ?, ?)`,
-            )
-            .run(taskId, task.owner_id, memberId, buyerId, CLAIM.applied, time, time).lastInsertRowid,
+          ).run(taskId, task.owner_id, memberId, buyerId, CLAIM.applied, time, time).lastInsertRowid,
         );
         return getClaim(db, id);
       } catch (error) {
@@ -66,14 +75,15 @@ export function claimTask(db: Db, memberId: number, taskId: number, buyerId: num
 
 function hasLiveClaim(db: Db, memberId: number, taskId: number): boolean {
   return (
-    db
-      .prepare('SELECT 1 FROM claims WHERE member_id = ? AND task_id = ? AND status IN (0, 1, 2)')
-      .get(memberId, taskId) !== undefined
+    prepared(db, 'SELECT 1 FROM claims WHERE member_id = ? AND task_id = ? AND status IN (0, 1, 2)').get(
+      memberId,
+      taskId,
+    ) !== undefined
   );
 }
 
 function setClaimStatus(db: Db, id: number, status: number, time: number): ClaimRow {
-  db.prepare('UPDATE claims SET status = ?, update_time = ? WHERE id = ?').run(status, time, id);
+  prepared(db, 'UPDATE claims SET status = ?, update_time = ? WHERE id = ?').run(status, time, id);
   return getClaim(db, id);
 }
 
@@ -92,7 +102,8 @@ export function startClaim(db: Db, memberId: number, claimId: number, time = now
       if (claim.status !== CLAIM.approved) refuse(NOT_STARTABLE[claim.status] ?? '该申请不能开始');
       const task = findTask(db, claim.task_id);
       if (!task) refuse('任务不存在');
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO takings (claim_id, task_id, member_id, buyer_id, status, appeal_status, cost_cents,
            commission_cents, agent_cents, begin_time, create_time, update_time)
          VALUES (?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, ?)`,
@@ -156,13 +167,13 @@ export function memberClaimsPage(
   window: PageWindow,
 ): { total: number; rows: ClaimRow[] } {
   const total =
-    db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM claims WHERE member_id = ?').get(memberId)
-      ?.n ?? 0;
-  const rows = db
-    .prepare<[number, number, number], ClaimRow>(
-      'SELECT * FROM claims WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(memberId, window.limit, window.offset);
+    prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM claims WHERE member_id = ?').get(
+      memberId,
+    )?.n ?? 0;
+  const rows = prepared<[number, number, number], ClaimRow>(
+    db,
+    'SELECT * FROM claims WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(memberId, window.limit, window.offset);
   return { total, rows };
 }
 
@@ -173,11 +184,13 @@ export interface ClaimFilter {
 }
 
 export function listClaims(db: Db, filter: ClaimFilter): ClaimRow[] {
-  return db
-    .prepare<[{ status: number | null; memberId: number | null; taskId: number | null }], ClaimRow>(
-      `SELECT * FROM claims
-       WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId) AND (@taskId IS NULL OR task_id = @taskId)
-       ORDER BY id DESC LIMIT 200`,
-    )
-    .all({ status: filter.status ?? null, memberId: filter.memberId ?? null, taskId: filter.taskId ?? null });
+  const { where, values } = matching({
+    status: filter.status,
+    member_id: filter.memberId,
+    task_id: filter.taskId,
+  });
+  return prepared<[Record<string, number>], ClaimRow>(
+    db,
+    `SELECT * FROM claims ${where} ORDER BY id DESC LIMIT 200`,
+  ).all(values);
 }

@@ -2,17 +2,17 @@
 // over their entries: completed tasks credit commission and principal, a
 // withdrawal debits its amount when requested, a refused one is credited back.
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import type { PageWindow } from '../http/paging.js';
 import type { BalanceEntryRow } from './rows.js';
 import { startOfChinaDay } from './clock.js';
 
 export function balanceOf(db: Db, memberId: number): number {
   return (
-    db
-      .prepare<[number], { cents: number }>(
-        'SELECT COALESCE(SUM(amount_cents + principal_cents), 0) AS cents FROM balance_entries WHERE member_id = ?',
-      )
-      .get(memberId)?.cents ?? 0
+    prepared<[number], { cents: number }>(
+      db,
+      'SELECT COALESCE(SUM(amount_cents + principal_cents), 0) AS cents FROM balance_entries WHERE member_id = ?',
+    ).get(memberId)?.cents ?? 0
   );
 }
 
@@ -25,18 +25,19 @@ export interface IncomeSummary {
   withdrawableCents: number;
 }
 
+/** The three sums in one pass over the member's entries. */
 export function incomeSummary(db: Db, memberId: number, time: number): IncomeSummary {
-  const sums = db
-    .prepare<[number, number], { total: number; today: number }>(
-      `SELECT COALESCE(SUM(amount_cents), 0) AS total,
-              COALESCE(SUM(CASE WHEN happened_time >= ? THEN amount_cents ELSE 0 END), 0) AS today
-       FROM balance_entries WHERE member_id = ? AND kind = 'task'`,
-    )
-    .get(startOfChinaDay(time), memberId);
+  const sums = prepared<[number, number], { total: number; today: number; balance: number }>(
+    db,
+    `SELECT COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_cents ELSE 0 END), 0) AS total,
+            COALESCE(SUM(CASE WHEN kind = 'task' AND happened_time >= ? THEN amount_cents ELSE 0 END), 0) AS today,
+            COALESCE(SUM(amount_cents + principal_cents), 0) AS balance
+     FROM balance_entries WHERE member_id = ?`,
+  ).get(startOfChinaDay(time), memberId);
   return {
     totalCents: sums?.total ?? 0,
     todayCents: sums?.today ?? 0,
-    withdrawableCents: balanceOf(db, memberId),
+    withdrawableCents: sums?.balance ?? 0,
   };
 }
 
@@ -53,22 +54,21 @@ export interface NewEntry {
 
 export function addEntry(db: Db, entry: NewEntry): number {
   return Number(
-    db
-      .prepare(
-        `INSERT INTO balance_entries (member_id, kind, amount_cents, principal_cents, description, taking_id,
+    prepared(
+      db,
+      `INSERT INTO balance_entries (member_id, kind, amount_cents, principal_cents, description, taking_id,
            task_type, happened_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        entry.memberId,
-        entry.kind,
-        entry.amountCents,
-        entry.principalCents,
-        entry.description,
-        entry.takingId ?? null,
-        entry.taskType ?? null,
-        entry.time,
-      ).lastInsertRowid,
+    ).run(
+      entry.memberId,
+      entry.kind,
+      entry.amountCents,
+      entry.principalCents,
+      entry.description,
+      entry.takingId ?? null,
+      entry.taskType ?? null,
+      entry.time,
+    ).lastInsertRowid,
   );
 }
 
@@ -78,14 +78,14 @@ export function entriesPage(
   window: PageWindow,
 ): { total: number; rows: BalanceEntryRow[] } {
   const total =
-    db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM balance_entries WHERE member_id = ?')
-      .get(memberId)?.n ?? 0;
-  const rows = db
-    .prepare<[number, number, number], BalanceEntryRow>(
-      `SELECT * FROM balance_entries WHERE member_id = ?
+    prepared<[number], { n: number }>(
+      db,
+      'SELECT COUNT(*) AS n FROM balance_entries WHERE member_id = ?',
+    ).get(memberId)?.n ?? 0;
+  const rows = prepared<[number, number, number], BalanceEntryRow>(
+    db,
+    `SELECT * FROM balance_entries WHERE member_id = ?
        ORDER BY happened_time DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(memberId, window.limit, window.offset);
+  ).all(memberId, window.limit, window.offset);
   return { total, rows };
 }

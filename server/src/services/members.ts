@@ -1,5 +1,6 @@
 // Members and the invitation codes they log in with.
 import type { Db } from '../db/database.js';
+import { idList, prepared } from '../db/statements.js';
 import { codeHash, newInvitationCode } from '../auth/secrets.js';
 import { refuse } from '../http/refusal.js';
 import { findOrCreateMerchant, ROLE_AGENT } from './merchants.js';
@@ -27,26 +28,34 @@ export function createMember(db: Db, input: NewMember, time = now()): { member: 
   const code = input.code ?? newInvitationCode();
   if (!CODE_FORM.test(code)) refuse('邀请码须为6到40位字母、数字或连字符');
   const hash = codeHash(code);
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM members WHERE code_hash = ?').get(hash)) refuse('该邀请码已被使用');
-    const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
-    const id = Number(
-      db
-        .prepare(
+  return db
+    .transaction(() => {
+      if (prepared(db, 'SELECT 1 FROM members WHERE code_hash = ?').get(hash)) refuse('该邀请码已被使用');
+      const agentId = input.agentName ? findOrCreateMerchant(db, input.agentName, ROLE_AGENT, time) : null;
+      const id = Number(
+        prepared(
+          db,
           'INSERT INTO members (code_hash, label, agent_id, status, create_time) VALUES (?, ?, ?, 1, ?)',
-        )
-        .run(hash, input.label ?? '', agentId, time).lastInsertRowid,
-    );
-    return { member: getMember(db, id), code };
-  })();
+        ).run(hash, input.label ?? '', agentId, time).lastInsertRowid,
+      );
+      return { member: getMember(db, id), code };
+    })
+    .immediate();
 }
 
 export function findMember(db: Db, id: number): MemberRow | undefined {
-  return db
-    .prepare<[number], MemberRow>(
-      'SELECT id, label, agent_id, status, last_login_time, create_time FROM members WHERE id = ?',
-    )
-    .get(id);
+  return prepared<[number], MemberRow>(
+    db,
+    'SELECT id, label, agent_id, status, last_login_time, create_time FROM members WHERE id = ?',
+  ).get(id);
+}
+
+/** Several members at once, in no particular order. */
+export function membersByIds(db: Db, ids: Iterable<number>): MemberRow[] {
+  return prepared<[string], MemberRow>(
+    db,
+    'SELECT id, label, agent_id, status, last_login_time, create_time FROM members WHERE id IN (SELECT value FROM json_each(?))',
+  ).all(idList(ids));
 }
 
 export function getMember(db: Db, id: number): MemberRow {
@@ -54,25 +63,24 @@ export function getMember(db: Db, id: number): MemberRow {
 }
 
 export function memberIdForCode(db: Db, code: string): number | undefined {
-  return db
-    .prepare<[string], { id: number }>('SELECT id FROM members WHERE code_hash = ?')
-    .get(codeHash(code))?.id;
+  return prepared<[string], { id: number }>(db, 'SELECT id FROM members WHERE code_hash = ?').get(
+    codeHash(code),
+  )?.id;
 }
 
 export function listMembers(db: Db): MemberRow[] {
-  return db
-    .prepare<[], MemberRow>(
-      'SELECT id, label, agent_id, status, last_login_time, create_time FROM members ORDER BY id',
-    )
-    .all();
+  return prepared<[], MemberRow>(
+    db,
+    'SELECT id, label, agent_id, status, last_login_time, create_time FROM members ORDER BY id',
+  ).all();
 }
 
 /** Disabling a member also ends every login of theirs. */
 export function setMemberStatus(db: Db, id: number, status: 0 | 1): MemberRow {
   getMember(db, id);
   db.transaction(() => {
-    db.prepare('UPDATE members SET status = ? WHERE id = ?').run(status, id);
-    if (status === 0) db.prepare('DELETE FROM sessions WHERE member_id = ?').run(id);
-  })();
+    prepared(db, 'UPDATE members SET status = ? WHERE id = ?').run(status, id);
+    if (status === 0) prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(id);
+  }).immediate();
   return getMember(db, id);
 }

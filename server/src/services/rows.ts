@@ -130,3 +130,19 @@ export const WITHDRAWAL = { applied: 0, approved: 1, refused: 2 } as const;
 export const ACCOUNT_KINDS = [0, 1, 2] as const;
 export type AccountKind = (typeof ACCOUNT_KINDS)[number];
 export const ACCOUNT_NAMES: Record<AccountKind, string> = { 0: '银行卡', 1: '支付宝', 2: '微信' };
+
+/** Rows by their id. */
+export function byId<Row extends { id: number }>(rows: readonly Row[]): Map<number, Row> {
+  return new Map(rows.map((row) => [row.id, row]));
+}
+
+/** Rows grouped by one of their columns, each group in the order the rows came. */
+export function groupedBy<Row, Key>(rows: readonly Row[], keyOf: (row: Row) => Key): Map<Key, Row[]> {
+  const groups = new Map<Key, Row[]>();
+  for (const row of rows) {
+    const group = groups.get(keyOf(row));
+    if (group) group.push(row);
+    else groups.set(keyOf(row), [row]);
+  }
+  return groups;
+}

@@ -1,5 +1,6 @@
 // Logging in with an invitation code, and finding the member behind a token.
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { codeHash, hashSecret, newToken } from '../auth/secrets.js';
 import { now } from './clock.js';
 
@@ -10,35 +11,36 @@ export type LoginResult =
   { kind: 'ok'; token: string; memberId: number } | { kind: 'unknown' } | { kind: 'disabled' };
 
 export function loginWithCode(db: Db, code: string): LoginResult {
-  const member = db
-    .prepare<[string], { id: number; status: number }>('SELECT id, status FROM members WHERE code_hash = ?')
-    .get(codeHash(code));
+  const member = prepared<[string], { id: number; status: number }>(
+    db,
+    'SELECT id, status FROM members WHERE code_hash = ?',
+  ).get(codeHash(code));
   if (!member) return { kind: 'unknown' };
   if (member.status !== 1) return { kind: 'disabled' };
   const token = newToken();
   const time = now();
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, member_id, create_time) VALUES (?, ?, ?)').run(
+    prepared(db, 'INSERT INTO sessions (token_hash, member_id, create_time) VALUES (?, ?, ?)').run(
       hashSecret(token),
       member.id,
       time,
     );
-    db.prepare(
+    prepared(
+      db,
       `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)`,
     ).run(member.id, member.id, SESSIONS_PER_MEMBER);
-    db.prepare('UPDATE members SET last_login_time = ? WHERE id = ?').run(time, member.id);
-  })();
+    prepared(db, 'UPDATE members SET last_login_time = ? WHERE id = ?').run(time, member.id);
+  }).immediate();
   return { kind: 'ok', token, memberId: member.id };
 }
 
 /** The active member a token belongs to, if any. */
 export function memberForToken(db: Db, token: string): number | undefined {
-  const row = db
-    .prepare<[string], { member_id: number }>(
-      `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
+  const row = prepared<[string], { member_id: number }>(
+    db,
+    `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND m.status = 1`,
-    )
-    .get(hashSecret(token));
+  ).get(hashSecret(token));
   return row?.member_id;
 }

@@ -1,5 +1,6 @@
 // App versions: the newest published version of each system type is "current".
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { now } from './clock.js';
 
 export const VERSION_TYPES = [1, 2] as const; // 1 Android, 2 any other system
@@ -17,11 +18,10 @@ export interface VersionRow {
 }
 
 export function currentVersion(db: Db, type: VersionType): VersionRow | undefined {
-  return db
-    .prepare<[number], VersionRow>(
-      'SELECT * FROM app_versions WHERE type = ? AND status = 1 ORDER BY insert_time DESC, id DESC LIMIT 1',
-    )
-    .get(type);
+  return prepared<[number], VersionRow>(
+    db,
+    'SELECT * FROM app_versions WHERE type = ? AND status = 1 ORDER BY insert_time DESC, id DESC LIMIT 1',
+  ).get(type);
 }
 
 export interface NewVersion {
@@ -34,13 +34,12 @@ export interface NewVersion {
 
 export function publishVersion(db: Db, input: NewVersion, time = now()): VersionRow {
   const id = Number(
-    db
-      .prepare(
-        'INSERT INTO app_versions (type, version, title, url, content, status, insert_time) VALUES (?, ?, ?, ?, ?, 1, ?)',
-      )
-      .run(input.type, input.version, input.title, input.url, input.content, time).lastInsertRowid,
+    prepared(
+      db,
+      'INSERT INTO app_versions (type, version, title, url, content, status, insert_time) VALUES (?, ?, ?, ?, ?, 1, ?)',
+    ).run(input.type, input.version, input.title, input.url, input.content, time).lastInsertRowid,
   );
-  const row = db.prepare<[number], VersionRow>('SELECT * FROM app_versions WHERE id = ?').get(id);
+  const row = prepared<[number], VersionRow>(db, 'SELECT * FROM app_versions WHERE id = ?').get(id);
   if (!row) throw new Error('version just written is missing');
   return row;
 }

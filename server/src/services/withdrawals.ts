@@ -2,6 +2,7 @@
 // accepted, checked and debited in one transaction, so parallel requests can
 // never take the balance below zero. A refusal credits the amount back.
 import type { Db } from '../db/database.js';
+import { matching, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import type { PageWindow } from '../http/paging.js';
 import { parseAmountToCents } from '../money/parse_amount.js';
@@ -12,7 +13,7 @@ import { ACCOUNT_NAMES, WITHDRAWAL, type AccountKind, type WithdrawalRow } from 
 import { now } from './clock.js';
 
 export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
-  return db.prepare<[number], WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?').get(id);
+  return prepared<[number], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id);
 }
 
 export function getWithdrawal(db: Db, id: number): WithdrawalRow {
@@ -58,13 +59,12 @@ export function requestWithdrawal(
         time,
       });
       const id = Number(
-        db
-          .prepare(
-            `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
+        prepared(
+          db,
+          `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
                create_time, update_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time).lastInsertRowid,
+        ).run(memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time).lastInsertRowid,
       );
       return getWithdrawal(db, id);
     })
@@ -78,7 +78,7 @@ export function decideWithdrawal(db: Db, id: number, approve: boolean, time = no
       const withdrawal = getWithdrawal(db, id);
       if (withdrawal.status !== WITHDRAWAL.applied) refuse('该提现申请已处理');
       if (approve) {
-        db.prepare('UPDATE withdrawals SET status = ?, update_time = ? WHERE id = ?').run(
+        prepared(db, 'UPDATE withdrawals SET status = ?, update_time = ? WHERE id = ?').run(
           WITHDRAWAL.approved,
           time,
           id,
@@ -92,7 +92,8 @@ export function decideWithdrawal(db: Db, id: number, approve: boolean, time = no
           description: '提现被拒绝，金额已退回',
           time,
         });
-        db.prepare(
+        prepared(
+          db,
           'UPDATE withdrawals SET status = ?, refund_entry_id = ?, update_time = ? WHERE id = ?',
         ).run(WITHDRAWAL.refused, refundId, time, id);
       }
@@ -107,22 +108,20 @@ export function withdrawalsPage(
   window: PageWindow,
 ): { total: number; rows: WithdrawalRow[] } {
   const total =
-    db
-      .prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?')
-      .get(memberId)?.n ?? 0;
-  const rows = db
-    .prepare<[number, number, number], WithdrawalRow>(
-      'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-    )
-    .all(memberId, window.limit, window.offset);
+    prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(
+      memberId,
+    )?.n ?? 0;
+  const rows = prepared<[number, number, number], WithdrawalRow>(
+    db,
+    'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
+  ).all(memberId, window.limit, window.offset);
   return { total, rows };
 }
 
 export function listWithdrawals(db: Db, filter: { status?: number; memberId?: number }): WithdrawalRow[] {
-  return db
-    .prepare<[{ status: number | null; memberId: number | null }], WithdrawalRow>(
-      `SELECT * FROM withdrawals WHERE (@status IS NULL OR status = @status) AND (@memberId IS NULL OR member_id = @memberId)
-       ORDER BY id DESC LIMIT 200`,
-    )
-    .all({ status: filter.status ?? null, memberId: filter.memberId ?? null });
+  const { where, values } = matching({ status: filter.status, member_id: filter.memberId });
+  return prepared<[Record<string, number>], WithdrawalRow>(
+    db,
+    `SELECT * FROM withdrawals ${where} ORDER BY id DESC LIMIT 200`,
+  ).all(values);
 }

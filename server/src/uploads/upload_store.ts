@@ -6,6 +6,7 @@ import { unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
+import { prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
 import { now } from '../services/clock.js';
 import type { ImageType } from './image_type.js';
@@ -44,11 +45,10 @@ export function storeUpload(
   writeFileSync(path, bytes, { flag: 'wx', mode: 0o600 });
   try {
     const id = Number(
-      ctx.db
-        .prepare(
-          'INSERT INTO uploads (name, member_id, media_type, byte_size, create_time) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(name, memberId, mediaType, bytes.length, now()).lastInsertRowid,
+      prepared(
+        ctx.db,
+        'INSERT INTO uploads (name, member_id, media_type, byte_size, create_time) VALUES (?, ?, ?, ?, ?)',
+      ).run(name, memberId, mediaType, bytes.length, now()).lastInsertRowid,
     );
     return getUpload(ctx.db, id);
   } catch (error) {
@@ -58,14 +58,14 @@ export function storeUpload(
 }
 
 export function getUpload(db: Db, id: number): UploadRow {
-  const row = db.prepare<[number], UploadRow>('SELECT * FROM uploads WHERE id = ?').get(id);
+  const row = prepared<[number], UploadRow>(db, 'SELECT * FROM uploads WHERE id = ?').get(id);
   if (!row) throw new Error(`upload ${id} is missing`);
   return row;
 }
 
 export function findUploadByName(db: Db, name: string): UploadRow | undefined {
   if (!UPLOAD_NAME.test(name)) return undefined;
-  return db.prepare<[string], UploadRow>('SELECT * FROM uploads WHERE name = ?').get(name);
+  return prepared<[string], UploadRow>(db, 'SELECT * FROM uploads WHERE name = ?').get(name);
 }
 
 /** The member's own upload behind an address this server wrote; anything else is refused. */

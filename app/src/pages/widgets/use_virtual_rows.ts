@@ -297,6 +297,14 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     if (options.scroller.value) boxObserver.observe(options.scroller.value);
     update();
   });
+  // A scroller that comes and goes (one that only exists while there are rows) is followed.
+  watch(options.scroller, (element, old) => {
+    if (old) boxObserver.unobserve(old);
+    viewportKnown = false;
+    scrollTop = 0;
+    if (element) boxObserver.observe(element);
+    update(true);
+  });
   onUnmounted(() => {
     boxObserver.disconnect();
     rowObserver.disconnect();

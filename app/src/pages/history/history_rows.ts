@@ -1,0 +1,84 @@
+// What each entry of the two money histories writes. Amounts are the server's
+// doubles in their shortest form; only a credit's total adds two of them.
+import type { IncomeItem } from '../../datas/IncomeData';
+import type { ShenQingItem } from '../../datas/ShenQingData';
+import { doubleText, formatTime } from '../../utils/formats';
+import { lastFour } from '../tixian/tixian_rules';
+
+export type IncomeRowView =
+  | {
+      kind: 'credit';
+      time: string;
+      description: string;
+      principal: string;
+      commission: string;
+      /** "+" and principal plus commission. */
+      total: string;
+    }
+  | { kind: 'withdrawal'; time: string; amount: string };
+
+/**
+ * A negative amount is a withdrawal, anything else (0 included) a credit. A missing description or time
+ * is written empty, a missing principal or amount as 0.0.
+ */
+export function incomeRowView(item: IncomeItem): IncomeRowView {
+  const time = formatTime(item.happendTime);
+  const amount = item.amount ?? 0;
+  if (amount < 0) return { kind: 'withdrawal', time, amount: doubleText(amount) };
+  const principal = item.principalAmount ?? 0;
+  return {
+    kind: 'credit',
+    time,
+    description: item.description ?? '',
+    principal: doubleText(principal),
+    commission: doubleText(amount),
+    total: `+${doubleText(principal + amount)}`,
+  };
+}
+
+/** The kind word and the account of a withdrawal request, by the kind of account it goes to. */
+export function requestAccount(item: ShenQingItem): { kind: string; account: string } {
+  const card = item.cardBinding;
+  switch (item.cardBindingType) {
+    case 0:
+      return { kind: '银行卡', account: lastFour(card?.bankCardId) };
+    case 1:
+      return { kind: '支付宝', account: card?.alipayId ?? '' };
+    case 2:
+      return { kind: '微信', account: card?.wechatId ?? '' };
+    default:
+      return { kind: '', account: '' };
+  }
+}
+
+export function requestStatusText(status: number | undefined): string {
+  switch (status) {
+    case 0:
+      return '申请中';
+    case 1:
+      return '已通过';
+    case 2:
+      return '拒绝';
+    default:
+      return '';
+  }
+}
+
+export interface RequestRowView {
+  time: string;
+  /** e.g. "支付宝[a@b.cn] 申请提现". */
+  account: string;
+  /** e.g. "100.0 元"; empty when the server sent no amount. */
+  amount: string;
+  status: string;
+}
+
+export function requestRowView(item: ShenQingItem): RequestRowView {
+  const { kind, account } = requestAccount(item);
+  return {
+    time: formatTime(item.createTime),
+    account: `${kind}[${account}] 申请提现`,
+    amount: item.amount === undefined ? '' : `${doubleText(item.amount)} 元`,
+    status: requestStatusText(item.status),
+  };
+}

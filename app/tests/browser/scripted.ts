@@ -1,0 +1,28 @@
+// The browser side of the fixture server's scripted answers.
+import { inject } from 'vitest';
+import { http } from '../../src/service/http';
+import type { Script, ScriptedAnswer, SentRequest } from './fixture_scripts';
+
+export type { Script, ScriptedAnswer, SentRequest };
+
+let scripts = 0;
+
+export const ok = (value: unknown, delayMs?: number): ScriptedAnswer => ({
+  body: typeof value === 'string' ? value : JSON.stringify(value),
+  delayMs,
+});
+
+/** A refusal as the task server sends it: status 500 with the error envelope. */
+export const refused = (message: string): ScriptedAnswer => ({
+  status: 500,
+  body: JSON.stringify({ timestamp: 1, status: 500, error: 'Internal Server Error', message, path: '/' }),
+});
+
+/** Points the app at a new script; `sent` reads back every request it got. */
+export async function useScript(script: Script): Promise<{ sent(): Promise<SentRequest[]> }> {
+  const id = `s${Date.now().toString(36)}${(scripts += 1)}`;
+  const base = inject('fixtureUrl');
+  await fetch(`${base}/script/${id}`, { method: 'POST', body: JSON.stringify(script) });
+  http.baseUrl = `${base}/scripted/${id}`;
+  return { sent: async () => (await (await fetch(`${base}/script-log/${id}`)).json()) as SentRequest[] };
+}

@@ -1,0 +1,176 @@
+// The money baseline: the income rows and the withdrawal screen as plain DOM,
+// with no framework, no virtual list and no decoding. Like the hall's plain
+// page it runs on the task server's origin with the same login and the app's
+// sizes in design units, and keeps every row in the DOM.
+
+const STYLE = `
+:root { --dw: calc(100vw / 1080); --dh: calc(100vh / 1920); }
+html, body { margin: 0; height: 100%; overflow: hidden; background: #fff;
+  font-family: system-ui, -apple-system, 'Noto Sans CJK SC', 'PingFang SC', sans-serif; }
+.screen { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff; }
+.banner { flex: none; height: calc(470 * var(--dh)); background: #f4c946; position: relative; }
+.banner img { position: absolute; left: 50%; transform: translateX(-50%); }
+.banner .picture { bottom: 0; height: calc(349 * var(--dh)); }
+.banner .title { top: calc(134 * var(--dh)); width: calc(386 * var(--dw)); }
+.list { flex: 1; min-height: 0; overflow-y: auto; }
+.item { margin: calc(14 * var(--dw)) calc(24 * var(--dw)); padding: calc(20 * var(--dw)) calc(24 * var(--dw));
+  border: 1px solid #e0e0e0; border-radius: calc(16 * var(--dw)); contain: layout paint; }
+.time { font-size: calc(30 * var(--dw)); color: #616161; }
+.line { display: flex; align-items: center; margin-top: calc(12 * var(--dw)); gap: calc(10 * var(--dw)); white-space: nowrap; }
+.description { max-width: calc(550 * var(--dw)); overflow: hidden; text-overflow: ellipsis; color: #bdbdbd; font-size: calc(28 * var(--dw)); }
+.benji { flex: 1; margin-left: calc(24 * var(--dw)); color: #616161; font-size: calc(28 * var(--dw)); overflow: hidden; text-overflow: ellipsis; }
+.credit { color: #f44336; font-size: calc(34 * var(--dw)); font-weight: bold; }
+.word { flex: 1; font-size: calc(30 * var(--dw)); color: #424242; }
+.debit { color: #4caf50; font-size: calc(34 * var(--dw)); font-weight: bold; }
+.chip { padding: calc(4 * var(--dw)) calc(16 * var(--dw)); border-radius: calc(20 * var(--dw)); background: #bdbdbd;
+  color: #fff; font-size: calc(24 * var(--dw)); }
+.more { padding: 10px; text-align: center; font-size: 16px; }
+.centre { padding: 40px; text-align: center; }
+.open { height: calc(130 * var(--dh)); padding: 0 calc(100 * var(--dw)); border: 0; border-radius: calc(65 * var(--dh));
+  background: #212121; color: #fff; font-size: calc(44 * var(--dw)); }
+.bar { flex: none; height: 56px; background: #f4c946; display: flex; align-items: center; padding: 0 4px;
+  box-shadow: 0 2px 4px rgba(0, 0, 0, 0.2); }
+.bar .back { width: 48px; height: 48px; border: 0; background: none; font-size: 24px; }
+.bar h1 { margin: 0 0 0 16px; font-size: 20px; font-weight: 500; }
+.row { display: flex; align-items: center; justify-content: space-between; height: calc(160 * var(--dh));
+  padding: 0 calc(40 * var(--dw)); border-bottom: 1px solid #eee; font-size: calc(44 * var(--dw)); }
+.row select, .row input { border: 0; background: transparent; font-size: calc(42 * var(--dw)); text-align: right; }
+.row input { width: calc(500 * var(--dw)); }
+.go { display: block; box-shadow: 0 2px 2px rgba(0, 0, 0, 0.14); width: calc(1000 * var(--dw)); height: calc(130 * var(--dh)); margin: calc(60 * var(--dh)) auto;
+  border: 0; border-radius: 4px; background: #2196f3; color: #fff; font-size: calc(46 * var(--dw)); }
+.notice { min-height: calc(60 * var(--dh)); padding: 0 calc(40 * var(--dw)); color: #e25024; font-size: calc(38 * var(--dw)); }
+.warning { padding: 0 calc(40 * var(--dw)); color: #f44336; font-size: calc(38 * var(--dw)); line-height: 1.6; }
+`;
+
+// Runs in the page. Kept free of anything the page would have to download.
+function plainMoneyPage() {
+  let token = '';
+  const held = [];
+  const pad2 = (value) => String(value).padStart(2, '0');
+  const time = (ms) => {
+    const date = new Date(ms);
+    return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
+  };
+  const text = (value) => (Number.isInteger(value) ? `${value}.0` : String(value));
+  const element = (tag, className, content) => {
+    const made = document.createElement(tag);
+    if (className) made.className = className;
+    if (content !== undefined) made.textContent = content;
+    return made;
+  };
+  const get = async (path) => {
+    const response = await fetch(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
+    if (!response.ok) throw new Error(`${path}: ${response.status}`);
+    const body = await response.text();
+    return body === '' ? {} : JSON.parse(body);
+  };
+
+  function row(item) {
+    const root = element('div', 'item');
+    root.appendChild(element('div', 'time', time(item.happendTime)));
+    const line = root.appendChild(element('div', 'line'));
+    if (item.amount < 0) {
+      line.append(element('span', 'word', '提现'), element('span', 'debit', text(item.amount)));
+    } else {
+      line.append(
+        element('span', 'description', item.description ?? ''),
+        element('span', 'benji', `本金￥${text(item.principalAmount)} 佣金￥${text(item.amount)}`),
+        element('span', 'credit', `+${text(item.principalAmount + item.amount)}`),
+      );
+    }
+    line.appendChild(element('span', 'chip', '已完成'));
+    return root;
+  }
+
+  let list;
+  function incomeScreen() {
+    const screen = document.body.appendChild(element('div', 'screen'));
+    const banner = screen.appendChild(element('div', 'banner'));
+    const picture = banner.appendChild(element('img', 'picture'));
+    picture.src = '/images/zhu_touming.png';
+    const title = banner.appendChild(element('img', 'title'));
+    title.src = '/images/top_income.png';
+    list = screen.appendChild(element('div', 'list'));
+    list.dataset.list = 'plain-income';
+  }
+
+  const WARNINGS = [
+    '温馨提示:',
+    '①请务必确认提现账户的准确性！平台根据所提供账户转款后概不负责！',
+    '②每日仅限一次提现；',
+    '③每日提现审核时间为：16-18点（节假日会延迟，请谅解！）',
+    '④支付宝账户需实名认证后才可收款；',
+    '⑤微信账户需添加好友通过后才可收款；',
+    '⑥银行卡收款会根据不同所属银行的时效到账',
+  ];
+
+  function withdrawalScreen(card, balance) {
+    const screen = document.body.appendChild(element('div', 'screen'));
+    screen.dataset.page = 'plain-tixian';
+    const bar = screen.appendChild(element('div', 'bar'));
+    bar.append(element('button', 'back', '←'), element('h1', '', '提现申请'));
+    const accountRow = screen.appendChild(element('div', 'row'));
+    accountRow.appendChild(element('span', '', '提现账户'));
+    const select = accountRow.appendChild(element('select'));
+    const full = (...values) => values.every((value) => typeof value === 'string' && value !== '');
+    if (full(card.wechatId, card.wechatNickname, card.wechatQrcode))
+      select.appendChild(element('option', '', `微信【${card.wechatId}】`));
+    if (full(card.alipayName, card.alipayId, card.alipayQrcode))
+      select.appendChild(element('option', '', `支付宝【${card.alipayId}】`));
+    if (full(card.bankName, card.bank, card.bankCardId))
+      select.appendChild(element('option', '', `银行卡【${card.bank}${card.bankCardId.slice(-4)}】`));
+    const amountRow = screen.appendChild(element('div', 'row'));
+    amountRow.appendChild(element('span', '', '提现金额(元)'));
+    const input = amountRow.appendChild(element('input'));
+    if (balance.status === 1) input.placeholder = `${text(Number(balance.withdrawalAmount))}元`;
+    screen.appendChild(element('button', 'go', '点击提现'));
+    screen.appendChild(element('div', 'notice', ''));
+    screen.appendChild(element('div', 'notice', ''));
+    for (const line of WARNINGS) screen.appendChild(element('div', 'warning', line));
+  }
+
+  window.plainMoney = {
+    setToken: (value) => (token = value),
+    /** The income screen with pages `from` to `to`, all of their rows in the DOM, in order. */
+    async loadIncome(from, to) {
+      if (!list) incomeScreen();
+      const numbers = Array.from({ length: to - from + 1 }, (_, index) => from + index);
+      const answers = await Promise.all(numbers.map((page) => get(`/user/my/balance?page=${page}`)));
+      const fragment = document.createDocumentFragment();
+      for (const answer of answers) {
+        held.push(...answer.items);
+        for (const item of answer.items) fragment.appendChild(row(item));
+      }
+      list.appendChild(fragment);
+      return list.childElementCount;
+    },
+    /** A button that opens the withdrawal screen: both loads at once, then the screen. */
+    showOpener() {
+      document.body.replaceChildren();
+      const centre = document.body.appendChild(element('div', 'centre'));
+      const open = centre.appendChild(element('button', 'open', '我要提现'));
+      open.addEventListener('click', async () => {
+        const [card, balance] = await Promise.all([get('/user/card'), get('/user/my/balance/info')]);
+        withdrawalScreen(card, balance);
+      });
+    },
+  };
+}
+
+export const PLAIN_MONEY_PATH = '/__bench/plain-money.html';
+
+const PLAIN_MONEY_HTML = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
+<title>plain money</title><style>${STYLE}</style></head>
+<body><script>(${plainMoneyPage.toString()})();</script></body></html>`;
+
+/** Opens the plain money page on the server's origin; the API calls then go straight to the server. */
+export async function openPlainMoneyPage(page, serverUrl, token) {
+  const url = `${serverUrl}${PLAIN_MONEY_PATH}`;
+  const serve = (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_MONEY_HTML });
+  await page.route(url, serve);
+  await page.goto(url);
+  await page.unroute(url, serve);
+  await page.evaluate((value) => window.plainMoney.setToken(value), token);
+}

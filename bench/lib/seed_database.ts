@@ -1,0 +1,215 @@
+// Fills a new task-server database file for the server benchmarks, through the
+// server's own services (so every rule, index and trigger is kept), before the
+// server starts on it. Publishing 100,000 tasks over HTTP would take minutes.
+//
+//   node --import tsx bench/lib/seed_database.ts <plan> <data dir> [members]
+//
+// Plans: "load" (a long Taobao hall and one member whose cards find claims and
+// takings) and "soak" (many members, each with accounts, history and money).
+// Prints the members' ids and invitation codes as JSON.
+import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { openDatabase, type Db } from '../../server/src/db/database.js';
+import { publishTask, type NewTask } from '../../server/src/services/tasks.js';
+import { createMember } from '../../server/src/services/members.js';
+import { addBuyer } from '../../server/src/services/buyers.js';
+import { cancelClaim, claimTask, decideClaim, startClaim } from '../../server/src/services/claims.js';
+import {
+  completeTaking,
+  expireTaking,
+  recordProof,
+  takingOfClaim,
+} from '../../server/src/services/takings.js';
+import { requestWithdrawal } from '../../server/src/services/withdrawals.js';
+import type { Platform, TaskRow } from '../../server/src/services/rows.js';
+import { storeUpload } from '../../server/src/uploads/upload_store.js';
+import { publishVersion } from '../../server/src/services/versions.js';
+import { pngImage } from '../../server/src/demo/png.js';
+
+const TAGS = [['需要收藏'], ['浏览3分钟', '货比三家'], [], ['不要催单', '好评返图', '晒图']];
+const MERCHANTS = ['测试商家', '优选旗舰店', '好物专营店'];
+const AGENTS = ['测试代理', '金牌代理'];
+
+const START = Date.now() - 30 * 24 * 60 * 60_000;
+let clock = START;
+/** Every step a millisecond later than the one before, so orders are fixed. */
+const tick = () => ++clock;
+
+function task(type: Platform, index: number, count: number): NewTask {
+  return {
+    type,
+    title: `测试任务${String(index + 1).padStart(6, '0')}`,
+    count,
+    costCents: 2000 + (index % 50) * 100 + 50,
+    commissionCents: 200 + (index % 5) * 100,
+    agentCents: 100,
+    tags: TAGS[index % TAGS.length] ?? [],
+    detail: '<p>搜索关键词进店，浏览三分钟后下单，收货后五星好评。</p>',
+    merchantName: MERCHANTS[index % MERCHANTS.length] ?? '测试商家',
+    agentName: AGENTS[index % AGENTS.length] ?? '测试代理',
+  };
+}
+
+/** Publishes oldest first; answers the tasks newest first, as the hall lists them. */
+function publishMany(db: Db, type: Platform, n: number, count: (index: number) => number): TaskRow[] {
+  const rows: TaskRow[] = [];
+  for (let index = 0; index < n; index += 1)
+    rows.push(publishTask(db, task(type, index, count(index)), tick()));
+  return rows.reverse();
+}
+
+type Stage =
+  'applied' | 'approved' | 'cancelled' | 'refused' | 'running' | 'submitted' | 'completed' | 'expired';
+
+interface Member {
+  id: number;
+  code: string;
+  buyers: Record<Platform, number>;
+}
+
+function newMember(db: Db, label: string): Member {
+  const { member, code } = createMember(db, { label, agentName: AGENTS[0] }, tick());
+  const buyers = { 1: 0, 2: 0, 3: 0 } as Record<Platform, number>;
+  for (const type of [1, 2, 3] as const) {
+    buyers[type] = addBuyer(
+      db,
+      { memberId: member.id, type, account: `${label}-${type}`, nickname: label, status: 1 },
+      tick(),
+    ).id;
+  }
+  return { id: member.id, code, buyers };
+}
+
+let tradeNo = 100_000_000;
+
+function claimTo(ctx: SeedContext, member: Member, row: TaskRow, stage: Stage): void {
+  const { db } = ctx;
+  const claim = claimTask(db, member.id, row.id, member.buyers[row.type as Platform], tick());
+  if (stage === 'applied') return;
+  if (stage === 'cancelled') return void cancelClaim(db, member.id, claim.id, tick());
+  if (stage === 'refused') return void decideClaim(db, claim.id, false, tick());
+  decideClaim(db, claim.id, true, tick());
+  if (stage === 'approved') return;
+  startClaim(db, member.id, claim.id, tick());
+  const taking = takingOfClaim(db, claim.id);
+  if (!taking || stage === 'running') return;
+  if (stage === 'expired') return void expireTaking(db, taking.id, tick());
+  const image = storeUpload(ctx, member.id, pngImage(8, 8, tradeNo % 250), 'image/png').id;
+  recordProof(db, taking.id, [image], String(tradeNo++), tick());
+  if (stage === 'completed') completeTaking(db, taking.id, tick());
+}
+
+function bindBankCard(db: Db, memberId: number): void {
+  db.prepare(
+    `INSERT INTO card_bindings (member_id, bank_name, bank, bank_card_id, bind_time, create_time)
+     VALUES (?, '测试', '测试银行', ?, ?, ?)`,
+  ).run(memberId, `62170000${String(memberId).padStart(10, '0')}`, tick(), tick());
+}
+
+const STAGES: Stage[] = [
+  'applied',
+  'approved',
+  'running',
+  'submitted',
+  'completed',
+  'cancelled',
+  'refused',
+  'expired',
+];
+
+interface SeedContext {
+  db: Db;
+  uploadDir: string;
+}
+
+/** A long Taobao hall (page 1 and page 500 of 100,000), and one member whose cards find something. */
+function seedLoad(ctx: SeedContext) {
+  const { db } = ctx;
+  const taobao = publishMany(db, 2, 100_000, (index) => 10 + (index % 7));
+  const jd = publishMany(db, 3, 30, () => 50);
+  const other = publishMany(db, 1, 30, () => 20);
+
+  const member = newMember(db, 'bench');
+  // Every card state on the first page of "other platforms"; one task claimed twice (cancelled, then again).
+  other
+    .slice(0, STAGES.length)
+    .forEach((row, index) => claimTo(ctx, member, row, STAGES[index] ?? 'applied'));
+  const again = other[STAGES.indexOf('cancelled')];
+  if (again) claimTo(ctx, member, again, 'applied');
+  // The same claims on the first page and on page 500 of the long list, and money from finished JD tasks.
+  for (const index of [0, 3, 6, 4990, 4993, 4996]) {
+    const row = taobao[index];
+    if (row) claimTo(ctx, member, row, STAGES[index % 10] ?? 'applied');
+  }
+  jd.slice(0, 20).forEach((row) => claimTo(ctx, member, row, 'completed'));
+  bindBankCard(db, member.id);
+  requestWithdrawal(db, member.id, 0, '10', tick());
+
+  // Other members with claims of their own, so the claims table is not the bench member's alone.
+  for (let n = 0; n < 200; n += 1) {
+    const someone = newMember(db, `other${n}`);
+    for (let k = 0; k < 10; k += 1) {
+      const row = taobao[(n * 37 + k * 101) % 6000];
+      if (row) claimTo(ctx, someone, row, STAGES[(n + k) % STAGES.length] ?? 'applied');
+    }
+  }
+  return { members: [{ id: member.id, code: member.code }] };
+}
+
+/** Tasks with room on every platform, and members with buyer accounts, a bank card, history and money. */
+function seedSoak(ctx: SeedContext, memberCount: number) {
+  const { db } = ctx;
+  const halls = {
+    1: publishMany(db, 1, 60, () => memberCount * 2),
+    2: publishMany(db, 2, 200, () => memberCount * 2),
+    3: publishMany(db, 3, 100, () => memberCount * 2),
+  };
+  const members = [];
+  for (let n = 0; n < memberCount; n += 1) {
+    const member = newMember(db, `soak${n}`);
+    // A little history: a finished task (money to withdraw) and claims in a few states.
+    const history: [Platform, number, Stage][] = [
+      [2, 150 + (n % 50), 'completed'],
+      [3, 80 + (n % 20), 'completed'],
+      [1, 40 + (n % 20), 'expired'],
+      [2, 100 + (n % 50), 'cancelled'],
+    ];
+    for (const [type, index, stage] of history) {
+      const row = halls[type][index];
+      if (row) claimTo(ctx, member, row, stage);
+    }
+    bindBankCard(db, member.id);
+    members.push({ id: member.id, code: member.code });
+  }
+  for (const type of [1, 2] as const) {
+    publishVersion(
+      db,
+      { type, version: '1.0.0', title: '发现新版本', url: 'https://localhost/app.apk', content: '修复问题' },
+      tick(),
+    );
+  }
+  // What the soak uploads as a screenshot: a small PNG followed by 20 KB of filler, so uploads weigh something.
+  const image = Buffer.concat([pngImage(90, 160, 7), Buffer.alloc(20_000, 0x5a)]).toString('base64');
+  return { members, image };
+}
+
+function main() {
+  const [plan, dataDir, members] = process.argv.slice(2);
+  if (!dataDir || (plan !== 'load' && plan !== 'soak')) {
+    throw new Error('usage: seed_database.ts load|soak <data dir> [members]');
+  }
+  const uploadDir = join(dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+  const { db } = openDatabase(join(dataDir, 'task-server.sqlite'));
+  try {
+    const ctx = { db, uploadDir };
+    const seeded = db.transaction(() =>
+      plan === 'load' ? seedLoad(ctx) : seedSoak(ctx, Number(members ?? 500)),
+    )();
+    process.stdout.write(`${JSON.stringify(seeded)}\n`);
+  } finally {
+    db.close();
+  }
+}
+
+main();

@@ -1,0 +1,166 @@
+// `npm run bench:server`: the task server's hall list and balance under load,
+// beside plain node:http sending the same bytes in the same run, and page 1
+// against page 500 of a 100,000-task hall. See bench/README.md.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { printTable } from './lib/report.mjs';
+import { spread } from './lib/rounds.mjs';
+import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { measureServerLoad } from './measures/server_load.mjs';
+import { describeMachine, watchMachine } from './lib/machine.mjs';
+
+function setting(name, fallback, min) {
+  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  const value = given === undefined ? fallback : Number(given);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`--${name} must be a whole number of at least ${min}`);
+  return value;
+}
+
+const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
+const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
+const PAGE_1 = { name: 'page 1 of 100,000', path: '/api/task?type=2&page=1', group: 'pages' };
+const PAGE_500 = { name: 'page 500 of 100,000', path: '/api/task?type=2&page=500', group: 'pages' };
+// One connection: each request's own time, with nothing queued before it.
+const PAGE_1_ALONE = { ...PAGE_1, name: 'page 1 of 100,000, one connection', connections: 1, group: 'alone' };
+const PAGE_500_ALONE = {
+  ...PAGE_500,
+  name: 'page 500 of 100,000, one connection',
+  connections: 1,
+  group: 'alone',
+};
+
+/** A table row: the task server's median against a baseline's, with the goal it is held to. */
+function row({ name, unit, app, baseline, goal, note }) {
+  const appSpread = spread(app);
+  const baseSpread = baseline && spread(baseline);
+  const ratio = baseSpread ? appSpread.median / baseSpread.median : undefined;
+  return {
+    name,
+    unit,
+    app: appSpread,
+    baseline: baseSpread,
+    ratio,
+    goal,
+    met: goal?.met(appSpread, baseSpread, ratio),
+    note,
+  };
+}
+
+const reading = (runs, key) => runs.map((run) => run[key]);
+
+/**
+ * Page 500 against page 1, each round's two runs taken one right after the other: the median of
+ * those ratios. Equal speed gives 1.0 give or take this machine's noise, hence the 5 % allowed.
+ */
+function pagesRow(name, deep, first) {
+  const ratios = deep.app.map((run, round) => run.requestsPerSecond / first.app[round].requestsPerSecond);
+  return row({
+    name: `${name}: req/s ratio`,
+    unit: '×',
+    app: ratios,
+    goal: { text: 'no slower (≥ 0.95×)', met: (a) => a.median >= 0.95 },
+    note: 'each round: page 500 req/s ÷ page 1 req/s, measured back to back',
+  });
+}
+
+function figuresOf(results, connections) {
+  const [hall, balance, page1, page500, page1Alone, page500Alone] = results;
+  const at = `${connections} connections`;
+  const loadRows = (result, rpsGoal, p99Goal) => [
+    row({
+      name: `${result.name}: req/s, ${at}`,
+      unit: 'req/s',
+      app: reading(result.app, 'requestsPerSecond'),
+      baseline: reading(result.plain, 'requestsPerSecond'),
+      goal: rpsGoal,
+      note: `${result.path}, ${result.bytes} bytes; baseline: node:http sending the same bytes`,
+    }),
+    row({
+      name: `${result.name}: p50`,
+      unit: 'ms',
+      app: reading(result.app, 'p50Ms'),
+      baseline: reading(result.plain, 'p50Ms'),
+    }),
+    row({
+      name: `${result.name}: p99`,
+      unit: 'ms',
+      app: reading(result.app, 'p99Ms'),
+      baseline: reading(result.plain, 'p99Ms'),
+      goal: p99Goal,
+    }),
+  ];
+  const atLeast = (ratio) => ({ text: `≥ ${ratio}× baseline`, met: (_a, _b, r) => r >= ratio });
+  return [
+    ...loadRows(hall, atLeast(0.5), { text: '≤ 50 ms', met: (a) => a.median <= 50 }),
+    ...loadRows(balance, atLeast(0.7)),
+    ...loadRows(page1),
+    ...loadRows(page500),
+    pagesRow('page 500 ÷ page 1, 100 connections', page500, page1),
+    pagesRow('page 500 ÷ page 1, one connection', page500Alone, page1Alone),
+  ];
+}
+
+async function main() {
+  const rounds = setting('rounds', 5, 1);
+  const seconds = setting('seconds', 5, 2);
+  const connections = setting('connections', 100, 1);
+  const workers = setting('workers', defaultWorkers(), 1);
+  const started = Date.now();
+  const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'tp-bench-server-'));
+  let server;
+  try {
+    log('seeding 100,000 Taobao tasks, 30 JD, 30 other, 201 members ...');
+    const { members } = await seedDatabase('load', dataDir);
+    server = await startTaskServer({
+      dataDir,
+      operatorKey: randomBytes(32).toString('hex'),
+      env: { WORKERS: String(workers) },
+    });
+    const token = await (
+      await fetch(`${server.url}/api/account/login`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ code: members[0].code }),
+      })
+    ).text();
+    log(
+      `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
+        `${rounds} rounds of ${seconds} s per server and target`,
+    );
+    const machine = watchMachine();
+    const results = await measureServerLoad({
+      server,
+      token,
+      targets: [HALL, BALANCE, PAGE_1, PAGE_500, PAGE_1_ALONE, PAGE_500_ALONE],
+      rounds,
+      seconds,
+      connections,
+      workDir: dataDir,
+      log,
+    });
+    const machineUse = machine.stop();
+    const figures = figuresOf(results, connections);
+    console.info('');
+    printTable(figures);
+    console.info(`\n${describeMachine(machineUse)}`);
+    const file = join(import.meta.dirname, 'last-server-results.json');
+    writeFileSync(
+      file,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results }, null, 2)}\n`,
+    );
+    log(`written to ${file}`);
+  } finally {
+    await server?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.stack : error);
+  process.exit(1);
+});

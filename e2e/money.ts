@@ -1,0 +1,222 @@
+// Money for the browser tests: a member earns through a completed taking, binds
+// accounts and withdraws over the member API, and the operator decides
+// withdrawals; plus the way to the money screens through the personal centre.
+import { deflateSync } from 'node:zlib';
+import { expect, type Page } from '@playwright/test';
+import { unique, type Operator } from './api';
+import { logIn, openApp } from './fixtures';
+import type { StandIn } from './stand_in';
+
+type Json = Record<string, unknown>;
+
+async function call(url: string, init: RequestInit): Promise<unknown> {
+  const response = await fetch(url, init);
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${init.method ?? 'GET'} ${url}: ${response.status} ${text}`);
+  return text === '' ? undefined : JSON.parse(text);
+}
+
+const numberOf = (value: unknown, key: string): number => {
+  const found = value && typeof value === 'object' ? (value as Json)[key] : undefined;
+  if (typeof found !== 'number') throw new Error(`no number ${key} in ${JSON.stringify(value)}`);
+  return found;
+};
+
+/** A small real PNG of one colour, as a phone's screenshot of a payment code would be a real picture. */
+export function pngOf(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (bytes: Buffer) => {
+    let c = 0xffffffff;
+    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const length = Buffer.alloc(4);
+    length.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const sum = Buffer.alloc(4);
+    sum.writeUInt32BE(crc(body));
+    return Buffer.concat([length, body, sum]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const row = Buffer.concat([
+    Buffer.from([0]),
+    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
+  ]);
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(pixels)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+/** A member's own money calls, with the token of a login. */
+export class MoneyMember {
+  private buyerId: number | undefined;
+
+  private constructor(
+    private readonly server: StandIn,
+    private readonly operator: Operator,
+    readonly id: number,
+    readonly code: string,
+    private readonly token: string,
+  ) {}
+
+  static async create(server: StandIn, operator: Operator): Promise<MoneyMember> {
+    const { id, code } = await operator.createMember();
+    return new MoneyMember(server, operator, id, code, await MoneyMember.login(server, code));
+  }
+
+  /** A demo member, found by its invitation code. */
+  static async demo(server: StandIn, operator: Operator, code: string): Promise<MoneyMember> {
+    const members = (await call(`${server.url}/api/operator/members`, {
+      headers: { 'X-Operator-Key': server.operatorKey },
+    })) as Json[];
+    const token = await MoneyMember.login(server, code);
+    const self = await call(`${server.url}/api/user/my/balance/info`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    const id = numberOf(self, 'id');
+    expect(members.some((member) => member.id === id)).toBe(true);
+    return new MoneyMember(server, operator, id, code, token);
+  }
+
+  private static async login(server: StandIn, code: string): Promise<string> {
+    const answer = await fetch(`${server.url}/api/account/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ code }),
+    });
+    return answer.text();
+  }
+
+  private send(method: string, path: string, body?: BodyInit, type?: string) {
+    return call(`${this.server.url}/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${this.token}`, ...(type ? { 'Content-Type': type } : {}) },
+      body,
+    });
+  }
+
+  /** Completes a taking of a new task: the balance grows by principal and commission. */
+  async earn(cost: number, commission: number, title = unique('收入')): Promise<void> {
+    this.buyerId ??= await this.operator.addBuyer(this.id, 2, unique('tb'));
+    const taskId = await this.operator.publishTask({ type: 2, title, cost, commission });
+    const claim = numberOf(
+      await this.send('POST', '/task/request', `buyerid=${this.buyerId}&taskid=${taskId}`, FORM),
+      'id',
+    );
+    await this.operator.decideClaim(claim, true);
+    await this.send('POST', '/task/doing', `requestId=${claim}`, FORM);
+    const taking = (await this.operator.takingsOf(this.id)).find((one) => one.taskId === taskId);
+    if (!taking) throw new Error('no taking');
+    await this.operator.moveTaking(taking.id, 'submitted');
+    await this.operator.moveTaking(taking.id, 'complete');
+  }
+
+  async upload(): Promise<string> {
+    const form = new FormData();
+    form.append('file', new Blob([new Uint8Array(pngOf(4, 4, [10, 120, 200]))]), 'image.png');
+    const answer = await this.send('POST', '/file/img/upload', form);
+    return String((answer as Json).data);
+  }
+
+  async bindAlipay(name = '李四', account = unique('ali')): Promise<string> {
+    const alipayQrcode = await this.upload();
+    await this.send(
+      'POST',
+      '/user/card/alipay',
+      JSON.stringify({ alipayName: name, alipayId: account, alipayQrcode }),
+      JSON_TYPE,
+    );
+    return account;
+  }
+
+  async bindBank(card: string, bank = '工商银行', name = '李四'): Promise<void> {
+    await this.send(
+      'POST',
+      '/user/card/bank',
+      JSON.stringify({ bankName: name, bank, bankCardId: card }),
+      JSON_TYPE,
+    );
+  }
+
+  /** Requests a withdrawal; answers its id. */
+  async withdraw(type: 0 | 1 | 2, amount: string): Promise<number> {
+    return numberOf(
+      await this.send('POST', '/user/my/withdraw/request', `type=${type}&amount=${amount}`, FORM),
+      'id',
+    );
+  }
+
+  /** The bound accounts as the server holds them: the text of "/user/card", empty while none is bound. */
+  async card(): Promise<string> {
+    const response = await fetch(`${this.server.url}/api/user/card`, {
+      headers: { Authorization: `Bearer ${this.token}` },
+    });
+    return response.text();
+  }
+
+  async withdrawable(): Promise<number> {
+    return numberOf(await this.send('GET', '/user/my/balance/info'), 'withdrawalAmount');
+  }
+}
+
+const FORM = 'application/x-www-form-urlencoded';
+const JSON_TYPE = 'application/json';
+
+export class MoneyOperator {
+  constructor(private readonly server: StandIn) {}
+
+  private send(method: string, path: string) {
+    return call(`${this.server.url}/api/operator${path}`, {
+      method,
+      headers: { 'X-Operator-Key': this.server.operatorKey, 'Content-Type': 'application/json' },
+      body: method === 'POST' ? '{}' : undefined,
+    });
+  }
+
+  async withdrawalsOf(memberId: number): Promise<{ id: number; status: number }[]> {
+    const rows = (await this.send('GET', `/withdrawals?memberId=${memberId}`)) as Json[];
+    return rows.map((row) => ({ id: numberOf(row, 'id'), status: numberOf(row, 'status') }));
+  }
+
+  async decideWithdrawal(id: number, approve: boolean): Promise<void> {
+    await this.send('POST', `/withdrawals/${id}/${approve ? 'approve' : 'refuse'}`);
+  }
+}
+
+/** Logs the member in and opens the personal centre. */
+export async function openPersonalCentre(page: Page, server: StandIn, code: string): Promise<void> {
+  await openApp(page, server);
+  await logIn(page, code);
+  await page.getByText('个人中心', { exact: true }).click();
+  await expect(page.locator('[data-page="my"]')).toBeVisible();
+}
+
+/** The personal centre's figure under this label, e.g. "可提现". */
+export const figure = (page: Page, label: '总收入' | '今日收入' | '可提现') =>
+  page.locator(`[data-figure="${label}"] .my-figure-amount`);
+
+/** Taps one of the personal centre's menu rows. */
+export async function openRow(
+  page: Page,
+  title: '我的账号' | '提现绑定' | '我的任务' | '提现记录' | '收入详情',
+): Promise<void> {
+  await page.locator('.my-row', { hasText: title }).click();
+}
+
+/** A screenshot for looking at, written only when SHOTS_DIR is set. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.SHOTS_DIR;
+  if (dir) await page.screenshot({ path: `${dir}/${name}.png` });
+}
