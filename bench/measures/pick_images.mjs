@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { heapAfterGc, openPhonePage } from '../lib/browser.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
 import { figure } from '../lib/report.mjs';
+import { closeContactDialog } from '../lib/sessions.mjs';
 
 const PHOTOS = 9;
 const WIDTH = 3000;
@@ -164,6 +165,8 @@ async function appRound(session, server, member, files, round) {
   const title = await startedTask(server, member, round);
   await session.reload();
   const { page, cdp } = session;
+  // The agent contact dialog comes over the frame a few seconds after it shows.
+  await closeContactDialog(page);
   const hallCard = page.locator('[data-list="TAB_TAOBAO"] .task-card', { hasText: title });
   await hallCard.locator('.task-card-button').click({ timeout: 20_000 });
   const card = page.locator(`${WAIT_PAGE} .tijiao-item`, { hasText: title });
