@@ -31,6 +31,7 @@ export default mergeConfig(
               '@capacitor/preferences',
               '@capacitor/toast',
               '@capacitor/screen-orientation',
+              '@capacitor/keyboard',
               'capacitor-secure-storage-plugin',
             ],
           },
