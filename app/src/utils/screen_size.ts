@@ -6,27 +6,7 @@
 // a keyboard: the layout keeps its size and the field being typed in is scrolled
 // into what is left visible.
 import { keyboard } from '../platform/keyboard';
-
-export interface ViewportSize {
-  /** The window's inner size, in CSS pixels. */
-  width: number;
-  height: number;
-  /** The screen's size as the system reports it; a keyboard does not change it. */
-  screenWidth: number;
-  screenHeight: number;
-}
-
-/**
- * Whether the window's new size is the screen's own, so the design is measured
- * anew, rather than a keyboard's. `typing` says that a text field has the focus or
- * that a keyboard is up (or was when the window last shrank).
- */
-export function isScreenResize(fixed: ViewportSize, next: ViewportSize, typing: boolean): boolean {
-  if (next.width !== fixed.width) return true;
-  if (next.screenWidth !== fixed.screenWidth || next.screenHeight !== fixed.screenHeight) return true;
-  if (next.height >= fixed.height) return true;
-  return !typing;
-}
+import { isScreenResize, type ViewportSize } from './screen_rules';
 
 /** Whether the element takes typed text, so that a keyboard may be up for it. */
 export function isTextEntry(element: Element | null): element is HTMLElement {
@@ -54,10 +34,15 @@ const currentSize = (): ViewportSize => ({
   screenHeight: screen.height,
 });
 
-/** Brings the field being typed in into view above the keyboard. */
+/** Brings the field being typed in into the middle of what the keyboard leaves, unless it is in view already. */
 function revealTyping(): void {
   const field = document.activeElement;
-  if (isTextEntry(field)) field.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+  if (!isTextEntry(field)) return;
+  const box = field.getBoundingClientRect();
+  const viewport = window.visualViewport;
+  const top = viewport?.offsetTop ?? 0;
+  const bottom = top + (viewport?.height ?? window.innerHeight);
+  if (box.top < top || box.bottom > bottom) field.scrollIntoView({ block: 'center', inline: 'nearest' });
 }
 
 /** Fixes the design height now and keeps it until the screen changes. Called once at start-up. */
