@@ -3,6 +3,7 @@
 // preferences start first but are not waited for: the welcome paints at once and
 // leaves only after both are done.
 import { createApp, watch } from 'vue';
+import './styles/vant';
 import './styles/base.css';
 import MyApp from './MyApp.vue';
 import WelcomePage from './pages/WelcomePage.vue';
