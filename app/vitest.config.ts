@@ -31,6 +31,7 @@ export default mergeConfig(
               '@capacitor/preferences',
               '@capacitor/toast',
               '@capacitor/screen-orientation',
+              '@capacitor/keyboard',
               'capacitor-secure-storage-plugin',
             ],
           },
@@ -38,6 +39,7 @@ export default mergeConfig(
             name: 'browser',
             include: ['tests/browser/**/*.test.ts'],
             globalSetup: ['tests/browser/fixture_server.ts'],
+            setupFiles: ['tests/browser/vant_styles.ts'],
             browser: {
               enabled: true,
               headless: true,

@@ -3,6 +3,7 @@
 // preferences start first but are not waited for: the welcome paints at once and
 // leaves only after both are done.
 import { createApp, watch } from 'vue';
+import './styles/vant';
 import './styles/base.css';
 import MyApp from './MyApp.vue';
 import WelcomePage from './pages/WelcomePage.vue';
@@ -13,11 +14,13 @@ import { readSecreateCode } from './SharePreferences/share_datas';
 import { http } from './service/http';
 import { taskServerBaseUrl } from './service/base_url';
 import { navigator } from './utils/navigator';
+import { keepScreenSize } from './utils/screen_size';
 import { startUpRunning } from './utils/start_up';
 import { HomeTaskProvider } from './provide/home_task';
 import { TASK_STORE } from './provide/task_store_context';
 
 function main(): void {
+  keepScreenSize();
   const portrait = orientationLock
     .lockPortrait()
     .catch((error: unknown) => console.warn('portrait lock failed', error));

@@ -3,11 +3,6 @@
 import { Toast } from '@capacitor/toast';
 import { showToast } from 'vant';
 // Vant's styles without its icon font, which would be fetched from elsewhere.
-import 'vant/es/style/base.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/toast/index.css';
 import { isNative } from './native';
 import { createToastQueue, type QueuedToast } from './toast_queue';
 

@@ -17,7 +17,7 @@ export const label = defineComponent({
           display: 'inline-block',
           marginRight: px(16),
           padding: `${px(6)} ${px(14)}`,
-          background: '#67A8D7',
+          background: 'var(--tag-blue)',
           color: '#fff',
           fontSize: px(21),
           borderRadius: '3px',
@@ -30,7 +30,7 @@ export const label = defineComponent({
 /** The agent's or merchant's name, light grey. */
 export const daili = defineComponent({
   props: { text: { type: String, required: true } },
-  setup: (props) => () => h('span', { style: { color: '#BDBDBD', fontSize: px(28) } }, props.text),
+  setup: (props) => () => h('span', { style: { color: 'var(--grey-400)', fontSize: px(28) } }, props.text),
 });
 
 /** "本金￥…", followed by " 佣金￥…" when a commission is given. */
@@ -39,7 +39,7 @@ export const itemBenJi = defineComponent({
   setup: (props) => () =>
     h(
       'span',
-      { style: { flex: '1', marginLeft: px(24), color: '#616161', fontSize: px(28) } },
+      { style: { flex: '1', marginLeft: px(24), color: 'var(--grey-700)', fontSize: px(28) } },
       `本金￥${props.principal}` + (props.commission === '' ? '' : ` 佣金￥${props.commission}`),
     ),
 });
@@ -49,8 +49,8 @@ export const yongjin = defineComponent({
   props: { amount: { type: String, required: true } },
   setup: (props) => () =>
     h('span', { style: { fontSize: px(26) } }, [
-      h('span', { style: { color: '#9E9E9E' } }, '佣金'),
-      h('span', { style: { color: '#E25024', fontWeight: 'bold' } }, `￥${props.amount}`),
+      h('span', { style: { color: 'var(--grey-500)' } }, '佣金'),
+      h('span', { style: { color: 'var(--money)', fontWeight: 'bold' } }, `￥${props.amount}`),
     ]),
 });
 
@@ -67,7 +67,7 @@ export const itemTaoBaoId = defineComponent({
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          color: '#BDBDBD',
+          color: 'var(--grey-400)',
           fontSize: px(28),
         },
       },

@@ -1,8 +1,5 @@
 // A bar message along the bottom edge of the screen.
 import { showNotify } from 'vant';
-import 'vant/es/style/base.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/notify/index.css';
 import { OVERLAY_ROOT } from '../platform/toast';
 
 export function showSnackBar(message: string, options: { background: string; durationMs: number }): void {
