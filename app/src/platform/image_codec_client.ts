@@ -26,7 +26,7 @@ export class WorkerCodec implements ImageCodec {
   private worker: Worker | undefined;
   private broken = false;
   private nextId = 1;
-  private readonly pending = new Map<number, { job: Job; resolve(reply: CodecReply): void }>();
+  private readonly pending = new Map<number, { job: Job; resolve: (reply: CodecReply) => void }>();
 
   constructor(private readonly start: () => Worker) {}
 
