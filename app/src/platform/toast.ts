@@ -10,6 +10,7 @@ import 'vant/es/loading/index.css';
 import 'vant/es/toast/index.css';
 import { isNative } from './native';
 import { createToastQueue, type QueuedToast } from './toast_queue';
+import { traced } from '../utils/trace';
 
 export type ToastPosition = 'bottom' | 'center';
 
@@ -31,9 +32,7 @@ function showWebToast({ message, position }: QueuedToast<ToastPosition>): void {
 }
 
 function showNativeToast({ message, position }: QueuedToast<ToastPosition>): void {
-  Toast.show({ text: message, duration: 'short', position }).catch((error: unknown) =>
-    console.warn('toast failed', error),
-  );
+  Toast.show({ text: message, duration: 'short', position }).catch(traced('native toast'));
 }
 
 const queue = createToastQueue<ToastPosition>(isNative ? showNativeToast : showWebToast, SHORT_TOAST_MS);
