@@ -114,7 +114,8 @@ function main() {
   check('type check: app', 'npm', ['run', 'typecheck', '-w', 'app']);
   check('type check: server', 'npm', ['run', 'typecheck', '-w', 'server']);
   check('type check: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']);
-  check('lint: eslint', 'npx', ['eslint', '.']);
+  // Type-aware rules build a TypeScript program per project; a few threads share that work out.
+  check('lint: eslint', 'npx', ['eslint', '--concurrency=auto', '.']);
   check('lint: prettier', 'npx', ['prettier', '--check', '.']);
   vitest('server tests', 'server');
   if (chromium) {

@@ -18,12 +18,11 @@ import { keepScreenSize } from './utils/screen_size';
 import { startUpRunning } from './utils/start_up';
 import { HomeTaskProvider } from './provide/home_task';
 import { TASK_STORE } from './provide/task_store_context';
+import { traced } from './utils/trace';
 
 function main(): void {
   keepScreenSize();
-  const portrait = orientationLock
-    .lockPortrait()
-    .catch((error: unknown) => console.warn('portrait lock failed', error));
+  const portrait = orientationLock.lockPortrait().catch(traced('portrait lock'));
 
   http.baseUrl = taskServerBaseUrl();
   http.connectTimeoutMs = 10_000;
@@ -33,7 +32,7 @@ function main(): void {
   const taskStore = new HomeTaskProvider();
 
   // Opens the preferences before any screen after the welcome; the value itself is not used.
-  startUpRunning(Promise.all([portrait, readSecreateCode().catch(() => undefined)]));
+  startUpRunning(Promise.all([portrait, readSecreateCode().catch(traced('opening the preferences'))]));
 
   backKey.listen(() => navigator.handleBack());
   watch(appClosed, (closed) => closed && backKey.release());

@@ -56,7 +56,8 @@ export interface RunningServer {
   /** Demo members present in this database, with their codes. */
   demoMembers: DemoMember[];
   staticServed: boolean;
-  close(): Promise<void>;
+  /** Safe to call detached from the object. */
+  close: () => Promise<void>;
 }
 
 const hostForUrl = (host: string): string => {

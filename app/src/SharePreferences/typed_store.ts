@@ -5,6 +5,7 @@
 // once and completes; writing it through to the device goes on in the
 // background, in order, so a read after a save always sees the saved value.
 import type { KeyValueStore } from '../platform/key_value_store';
+import { traced } from '../utils/trace';
 
 type Kind = 'text' | 'integer';
 
@@ -34,9 +35,7 @@ export class TypedStore {
     this.memory.set(key, { json });
     this.writes = this.writes
       .then(() => (json === undefined ? this.backend.remove(key) : this.backend.set(key, json)))
-      .catch((error: unknown) =>
-        console.warn(`storing ${key} failed`, error instanceof Error ? error.name : ''),
-      );
+      .catch(traced(`storing ${key}`));
   }
 
   private async read(key: string, kind: Kind): Promise<unknown> {

@@ -2,6 +2,7 @@
 // figures are written.
 import { DecodeError, decodeText } from '../datas/decoding';
 import { UserIncomeDataSchema, type UserIncomeData } from '../datas/UserIncomeData';
+import { traceFailure } from '../utils/trace';
 
 /** A money figure with exactly two decimals, rounded; "0.00" while there is none. */
 export const toStringtwo = (amount: number | undefined): string =>
@@ -17,7 +18,8 @@ export function acceptedBalance(answer: string | undefined): UserIncomeData | un
     const record = decodeText(UserIncomeDataSchema, answer);
     return record.status === 1 ? record : undefined;
   } catch (error) {
-    if (error instanceof DecodeError) return undefined;
-    throw error;
+    if (!(error instanceof DecodeError)) throw error;
+    traceFailure('reading the balance', error);
+    return undefined;
   }
 }

@@ -3,6 +3,7 @@
 // done on the page instead, so uploading still works, only less smoothly.
 import { encodeJpeg, type PixelSize } from './image_codec';
 import type { CodecReply, CodecRequest } from './image_worker_protocol';
+import { traceFailure } from '../utils/trace';
 
 export interface ImageCodec {
   /** The picture upright as a new JPEG at `quality` (0 to 100), optionally scaled to `size`. */
@@ -26,7 +27,7 @@ export class WorkerCodec implements ImageCodec {
   private worker: Worker | undefined;
   private broken = false;
   private nextId = 1;
-  private readonly pending = new Map<number, { job: Job; resolve(reply: CodecReply): void }>();
+  private readonly pending = new Map<number, { job: Job; resolve: (reply: CodecReply) => void }>();
 
   constructor(private readonly start: () => Worker) {}
 
@@ -62,7 +63,7 @@ export class WorkerCodec implements ImageCodec {
       this.worker = worker;
       return worker;
     } catch (error) {
-      console.warn('image worker unavailable', error);
+      traceFailure('starting the image worker', error);
       this.broken = true;
       return undefined;
     }

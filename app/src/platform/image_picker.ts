@@ -22,6 +22,7 @@ import { isNative } from './native';
 import { nativeGallery } from './native_gallery';
 import { showShortToast } from './toast';
 import { webGallery } from './web_gallery';
+import { traceFailure } from '../utils/trace';
 
 export type { PickedImage } from '../datas/PickedImage';
 export { ImagePickError } from './image_gallery';
@@ -108,7 +109,8 @@ export function createImagePicker(
       const { width, height } = await readImageSize(await entry.address.take());
       readable = true;
       return { identifier: entry.file.identifier, name: entry.file.name, width, height };
-    } catch {
+    } catch (error) {
+      traceFailure('reading a picked image', error);
       return undefined;
     } finally {
       // Kept a while for the tiles about to show it, which then load nothing again.

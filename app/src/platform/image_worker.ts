@@ -7,15 +7,20 @@ const scope = self as unknown as {
   postMessage(reply: CodecReply): void;
 };
 
+const failure = (id: number, error: unknown): CodecReply => ({
+  id,
+  ok: false,
+  message: error instanceof Error ? error.message : String(error),
+});
+
+// Every request gets one reply, a failure when even the reply can't be posted, so the page never waits
+// for an answer that will not come.
 scope.onmessage = ({ data: { id, picture, quality, size } }) => {
   encodeJpeg(picture, quality, size)
     .then(
       (jpeg): CodecReply => ({ id, ok: true, jpeg }),
-      (error: unknown): CodecReply => ({
-        id,
-        ok: false,
-        message: error instanceof Error ? error.message : String(error),
-      }),
+      (error: unknown) => failure(id, error),
     )
-    .then((reply) => scope.postMessage(reply));
+    .then((reply) => scope.postMessage(reply))
+    .catch((error: unknown) => scope.postMessage(failure(id, error)));
 };

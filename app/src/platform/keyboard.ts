@@ -5,11 +5,12 @@
 // keeps the screen's size. In the browser, a keyboard shrinks the visual viewport
 // (and, in some browsers, the window), which is all a page can see of it.
 import { Keyboard } from '@capacitor/keyboard';
+import { traced } from '../utils/trace';
 import { isNative } from './native';
 
 export interface KeyboardWatch {
   /** Calls `shown` once the keyboard is up (again after it changed size) and `hidden` once it is gone. */
-  watch(listeners: { shown(): void; hidden(): void }): void;
+  watch(listeners: { shown: () => void; hidden: () => void }): void;
 }
 
 /** How much smaller than the window the visual viewport must be to count as a keyboard, in CSS pixels. */
@@ -35,8 +36,8 @@ const webKeyboard: KeyboardWatch = {
 
 const nativeKeyboard: KeyboardWatch = {
   watch({ shown, hidden }) {
-    void Keyboard.addListener('keyboardDidShow', () => shown());
-    void Keyboard.addListener('keyboardDidHide', () => hidden());
+    Keyboard.addListener('keyboardDidShow', () => shown()).catch(traced('watching the keyboard'));
+    Keyboard.addListener('keyboardDidHide', () => hidden()).catch(traced('watching the keyboard'));
   },
 };
 

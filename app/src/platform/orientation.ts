@@ -1,6 +1,7 @@
 // Keeps the display in portrait.
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNative } from './native';
+import { traced } from '../utils/trace';
 
 export interface OrientationLock {
   lockPortrait(): Promise<void>;
@@ -11,7 +12,7 @@ export interface OrientationLock {
 const webLock: OrientationLock = {
   async lockPortrait() {
     const orientation = screen.orientation as ScreenOrientation & { lock?: (kind: string) => Promise<void> };
-    await orientation.lock?.('portrait').catch(() => undefined);
+    await orientation.lock?.('portrait').catch(traced('portrait lock in the browser'));
   },
 };
 

@@ -5,6 +5,7 @@ import { showToast } from 'vant';
 // Vant's styles without its icon font, which would be fetched from elsewhere.
 import { isNative } from './native';
 import { createToastQueue, type QueuedToast } from './toast_queue';
+import { traced } from '../utils/trace';
 
 export type ToastPosition = 'bottom' | 'center';
 
@@ -26,9 +27,7 @@ function showWebToast({ message, position }: QueuedToast<ToastPosition>): void {
 }
 
 function showNativeToast({ message, position }: QueuedToast<ToastPosition>): void {
-  Toast.show({ text: message, duration: 'short', position }).catch((error: unknown) =>
-    console.warn('toast failed', error),
-  );
+  Toast.show({ text: message, duration: 'short', position }).catch(traced('native toast'));
 }
 
 const queue = createToastQueue<ToastPosition>(isNative ? showNativeToast : showWebToast, SHORT_TOAST_MS);

@@ -3,6 +3,7 @@
 import { defineAsyncComponent, type Component } from 'vue';
 import type { PickedImage } from '../datas/PickedImage';
 import { navigator } from './navigator';
+import { traced } from './trace';
 
 /** A screen whose code is a chunk of its own, fetched when first opened or ahead of that. */
 function lazyScreen(load: () => Promise<{ default: Component }>) {
@@ -17,7 +18,7 @@ function lazyScreen(load: () => Promise<{ default: Component }>) {
     loader,
     onError: (_error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 1000) : fail()),
   });
-  return { component, preload: () => void loader().catch(() => undefined) };
+  return { component, preload: () => void loader().catch(traced('loading a screen ahead')) };
 }
 
 // The welcome needs neither the login screen nor the main frame (the hall, its lists and cards), so
@@ -31,7 +32,7 @@ const LoginPage = loginScreen.component;
 export function preloadStartScreens(): void {
   loginScreen.preload();
   mainFrame.preload();
-  import('../widgets/dialogs/BuyersDialog.vue').catch(() => undefined);
+  import('../widgets/dialogs/BuyersDialog.vue').catch(traced('loading the buyer chooser ahead'));
 }
 
 /** Opens the main frame as the only screen: back from it leaves the application. */

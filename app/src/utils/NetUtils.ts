@@ -67,16 +67,14 @@ export async function requestTaskData(
   // A page without "items" is stored as an empty page.
   if (tab === Home_Tab.TAB_SHENQING || tab === Home_Tab.TAB_COMPLETE) {
     const answer = decodeText(MyTaskDataSchema, text);
-    const setter = tab === Home_Tab.TAB_SHENQING ? store.setShenQingTaskList : store.setCompleteTaskList;
-    setter.call(store, answer.items ?? [], page, hasMorePages(answer));
+    const [items, more] = [answer.items ?? [], hasMorePages(answer)];
+    if (tab === Home_Tab.TAB_SHENQING) store.setShenQingTaskList(items, page, more);
+    else store.setCompleteTaskList(items, page, more);
     return;
   }
   const answer = hallPage(tab, text);
-  const setter =
-    tab === Home_Tab.TAB_TAOBAO
-      ? store.setTaoBaoTaskList
-      : tab === Home_Tab.TAB_JD
-        ? store.setJingDongTaskList
-        : store.setQiTaTaskList;
-  setter.call(store, answer.items ?? [], page, hasMorePages(answer));
+  const [items, more] = [answer.items ?? [], hasMorePages(answer)];
+  if (tab === Home_Tab.TAB_TAOBAO) store.setTaoBaoTaskList(items, page, more);
+  else if (tab === Home_Tab.TAB_JD) store.setJingDongTaskList(items, page, more);
+  else store.setQiTaTaskList(items, page, more);
 }

@@ -6,6 +6,7 @@
 import { Home_Tab } from '../EnumDatas/EnumData';
 import { http } from '../service/http';
 import { taskListPath } from './task_list_path';
+import { traced } from './trace';
 
 /** Long enough for the welcome's 3 seconds and the main frame's start; an older answer is not used. */
 const KEEP_MS = 10_000;
@@ -23,5 +24,5 @@ export function prefetchFirstHallPage(token: string): void {
       const { decodeAhead } = await import('./NetUtils');
       decodeAhead(tab, answer.text);
     })
-    .catch(() => undefined);
+    .catch(traced('decoding the first hall page ahead'));
 }

@@ -6,6 +6,7 @@ import { showShortToast } from '../../platform/toast';
 import { request } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
 import { emptyHistory, pageToAsk, withPage, type HistoryPage, type HistoryState } from './paged_history';
+import { traceFailure } from '../../utils/trace';
 
 export interface PagedHistoryOptions<T> {
   /** The path of one page, its query included. */
@@ -39,7 +40,8 @@ export function usePagedHistory<T>(options: PagedHistoryOptions<T>) {
       if (!open) return;
       state.value = withPage(state.value, answer, nextPage, asked);
       isLoading.value = false;
-    } catch {
+    } catch (error) {
+      traceFailure('loading a history page', error);
       if (!open) return;
       isLoading.value = false;
       if (options.dialogAfterFirst) showShortToast('网络连接错误', 'bottom');

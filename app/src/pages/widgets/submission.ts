@@ -11,13 +11,15 @@ import { showShortToast } from '../../platform/toast';
 import { imageUploadForm, request, requestPost, requestPostImage } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
 import { PROOF_QUALITY, submissionForm } from './submission_states';
+import { traceFailure } from '../../utils/trace';
 
 /** The items waiting for proof, or undefined when no usable answer came. */
 export async function requestMyDoing(): Promise<MyTaskItem[] | undefined> {
   try {
     const text = await request('/task/my/doing');
     return text === undefined ? undefined : (decodeText(MyTaskDataSchema, text).items ?? []);
-  } catch {
+  } catch (error) {
+    traceFailure('loading the tasks waiting for proof', error);
     return undefined;
   }
 }
@@ -78,7 +80,7 @@ export async function submitImages(
     item.taskTakingImgs = addresses.map((imgUrl): TaskImgData => ({ imgUrl }));
     return true;
   } catch (error) {
-    console.warn('submission failed', error instanceof Error ? error.message : error);
+    traceFailure('the submission', error);
     showShortToast('提交任务失败', 'bottom');
     return false;
   } finally {

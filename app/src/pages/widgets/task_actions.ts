@@ -13,13 +13,15 @@ import { request, requestPost } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
 import { jumpToDetailPage } from '../../utils/NavUtils';
 import { requestTaskData } from '../../utils/NetUtils';
+import { traceFailure, traced } from '../../utils/trace';
 
 /** A request's answer decoded as a claim, or undefined when none came or it is unreadable. */
 async function claimAnswer(send: () => Promise<string | undefined>): Promise<RequestData | undefined> {
   try {
     const text = await send();
     return text === undefined ? undefined : decodeText(RequestDataSchema, text);
-  } catch {
+  } catch (error) {
+    traceFailure('a claim request', error);
     return undefined;
   }
 }
@@ -32,7 +34,8 @@ export async function loadBuyers(): Promise<BuyerData[] | undefined> {
   try {
     const text = await request('/buyer');
     return text === undefined ? undefined : decodeBuyerList(JSON.parse(text));
-  } catch {
+  } catch (error) {
+    traceFailure('loading the buyer accounts', error);
     return undefined;
   }
 }
@@ -63,7 +66,9 @@ export async function grabTask(
   const claim = await claimAnswer(postForm('/task/request', { buyerid: buyer.id, taskid: task.id }));
   if (!claim) return false;
   task.myRequest = claim;
-  requestTaskData(store, tag, { forceRefresh: true, nextPage: false }).catch(() => undefined);
+  requestTaskData(store, tag, { forceRefresh: true, nextPage: false }).catch(
+    traced('reloading the list after a claim'),
+  );
   store.updataTaskItem();
   return true;
 }
@@ -126,7 +131,8 @@ export async function requestDetail(taskId: number | undefined): Promise<void> {
     const text = await request(`/task/${taskId}`);
     if (text === undefined) return;
     jumpToDetailPage(decodeText(TaskItemSchema, text).detail ?? '');
-  } catch {
+  } catch (error) {
     // Nothing opens; the request layer has shown whatever the server said.
+    traceFailure('loading the task detail', error);
   }
 }

@@ -4,6 +4,7 @@ import { onMounted, ref } from 'vue';
 import type { Home_Tab } from '../../EnumDatas/EnumData';
 import { useStoreRevision, useTaskStore } from '../../provide/task_store_context';
 import { requestTaskData } from '../../utils/NetUtils';
+import { traced } from '../../utils/trace';
 
 /** Runs `work` once the next frame has been drawn. */
 function afterNextPaint(work: () => void): void {
@@ -30,13 +31,14 @@ export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[], shownFir
   /** Called on scrolling within 100 height units of the end. */
   function nearEnd(): void {
     if (!serves || !store.isMore(tag) || isLoading.value) return;
-    test({ nextPage: true, forceRefresh: false }).catch(() => undefined);
+    test({ nextPage: true, forceRefresh: false }).catch(traced('loading the next page'));
   }
 
   // The first load always fetches page 1 again, whatever the store still holds. A list not in view
   // asks right after the first frame, so that the list in view gets there first.
   onMounted(() => {
-    const firstLoad = () => void requestTaskData(store, tag, { forceRefresh: true }).catch(() => undefined);
+    const firstLoad = () =>
+      void requestTaskData(store, tag, { forceRefresh: true }).catch(traced('loading a list'));
     if (shownFirst) firstLoad();
     else afterNextPaint(firstLoad);
   });
