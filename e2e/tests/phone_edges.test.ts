@@ -44,7 +44,7 @@ async function keyboardLeaves(page: Page, height: number): Promise<void> {
 }
 
 test.describe('the phone edges', () => {
-  test('banners and title bars start below the status bar, the tab bar ends above the gesture bar', async ({
+  test('banners and title bars start below the status bar; the tab bar and pushed screens end above the gesture bar', async ({
     page,
     server,
   }) => {
@@ -84,6 +84,14 @@ test.describe('the phone edges', () => {
     const plainBack = await box(back);
     expect(insetBack.y).toBeCloseTo(plainBack.y + TOP_INSET, 0);
     expect(insetBack.height).toBe(plainBack.height);
+
+    // A pushed screen's content (here the withdrawal form's scrolling body) ends above the gesture bar.
+    const body = page.locator('[data-page="tixian"] .tixian-body');
+    const plainBody = await box(body);
+    expect(plainBody.y + plainBody.height).toBeCloseTo(640, 0);
+    await setInsets(page, TOP_INSET, BOTTOM_INSET);
+    const insetBody = await box(body);
+    expect(insetBody.y + insetBody.height).toBeCloseTo(640 - BOTTOM_INSET, 0);
   });
 
   test('a keyboard over the login keeps the column and its type, and the code field in view', async ({
