@@ -34,7 +34,7 @@ const numberField = (value: unknown, key: string): number => {
   return Number(found);
 };
 
-export interface TaskSpec {
+export interface WantedTask {
   type: 1 | 2 | 3;
   title: string;
   count?: number;
@@ -72,7 +72,7 @@ export class Operator {
     return numberField(buyer, 'id');
   }
 
-  async publishTask(wanted: TaskSpec): Promise<number> {
+  async publishTask(wanted: WantedTask): Promise<number> {
     const task = await this.send('POST', '/tasks', {
       count: 10,
       cost: 20.5,

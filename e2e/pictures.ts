@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-export interface PictureSpec {
+export interface PictureDrawing {
   /** Any CSS colour; the picture is filled with it. */
   colour: string;
   width?: number;
@@ -29,7 +29,7 @@ export function pictureFile(name: string, bytes: Uint8Array): PictureFile {
 /** JPEG files of the given pictures, named picture-1.jpg and on unless a prefix is given. */
 export async function drawPictures(
   page: Page,
-  specs: PictureSpec[],
+  drawings: PictureDrawing[],
   prefix = 'picture',
 ): Promise<PictureFile[]> {
   const encoded = await page.evaluate(async (pictures) => {
@@ -53,7 +53,7 @@ export async function drawPictures(
       out.push(btoa(binary));
     }
     return out;
-  }, specs);
+  }, drawings);
   return encoded.map((base64, index) =>
     pictureFile(`${prefix}-${index + 1}.jpg`, Buffer.from(base64, 'base64')),
   );

@@ -30,7 +30,7 @@ function operatorClient(server) {
 
 const TAGS = [['需要收藏'], ['浏览3分钟', '货比三家'], [], ['不要催单', '好评返图', '晒图']];
 
-function taskSpec(type, index) {
+function taskFields(type, index) {
   return {
     type,
     title: `测试任务${String(index + 1).padStart(4, '0')}`,
@@ -54,8 +54,8 @@ async function inBatches(elements, work, size = 20) {
 
 /** Publishes `count` tasks of the platform; answers their ids in publishing order. */
 async function publishMany(operator, type, count) {
-  const specs = Array.from({ length: count }, (_, index) => taskSpec(type, index));
-  return (await inBatches(specs, (spec) => operator('POST', '/tasks', spec))).map(idOf);
+  const tasks = Array.from({ length: count }, (_, index) => taskFields(type, index));
+  return (await inBatches(tasks, (fields) => operator('POST', '/tasks', fields))).map(idOf);
 }
 
 function memberClient(server, token) {

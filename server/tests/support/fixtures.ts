@@ -31,7 +31,7 @@ export async function newMember(baseUrl: string, op: OperatorClient): Promise<Te
   return { id, code, client: await login(baseUrl, code), buyers };
 }
 
-export interface TaskSpec {
+export interface WantedTask {
   type?: 1 | 2 | 3;
   count?: number;
   cost?: string | number;
@@ -39,7 +39,7 @@ export interface TaskSpec {
   title?: string;
 }
 
-export async function newTask(op: OperatorClient, wanted: TaskSpec = {}): Promise<number> {
+export async function newTask(op: OperatorClient, wanted: WantedTask = {}): Promise<number> {
   const task = await op.post('/tasks', {
     type: wanted.type ?? 2,
     title: wanted.title ?? unique('任务'),
