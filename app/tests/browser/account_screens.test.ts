@@ -11,20 +11,11 @@ import { TASK_STORE } from '../../src/provide/task_store_context';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
 import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { ok, refused, useScript, type ScriptedAnswer } from './scripted';
+import { html, ok, refused, useScript, withMessage, type ScriptedAnswer } from './scripted';
 import { pullDown } from './touch';
 
 const Below = defineComponent({ setup: () => () => h('div', { 'data-screen': 'below' }) });
 
-const html: ScriptedAnswer = {
-  status: 500,
-  body: '<html><body>Bad Gateway</body></html>',
-  type: 'text/html',
-};
-const withMessage = (status: number, message: string): ScriptedAnswer => ({
-  status,
-  body: JSON.stringify({ timestamp: 1, status, error: 'x', message, path: '/' }),
-});
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeEach(async () => {

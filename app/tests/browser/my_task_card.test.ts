@@ -13,20 +13,11 @@ import { TASK_STORE } from '../../src/provide/task_store_context';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
 import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { ok, refused, useScript, type ScriptedAnswer } from './scripted';
+import { html, ok, refused, useScript, withMessage, type ScriptedAnswer } from './scripted';
 
 const Elsewhere = defineComponent({ setup: () => () => h('div', { 'data-screen': 'elsewhere' }) });
 
 const claim = (status: number) => ({ id: 41, taskId: 9, ownerId: 1, applicantId: 2, buyerId: 3, status });
-const html: ScriptedAnswer = {
-  status: 500,
-  body: '<html><body>Bad Gateway</body></html>',
-  type: 'text/html',
-};
-const withMessage = (status: number, message: string): ScriptedAnswer => ({
-  status,
-  body: JSON.stringify({ timestamp: 1, status, error: 'x', message, path: '/' }),
-});
 
 const button = () => document.querySelector<HTMLElement>('.task-card-button');
 const cancelLink = () => document.querySelector<HTMLElement>('.task-card-cancel');

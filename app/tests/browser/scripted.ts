@@ -18,6 +18,19 @@ export const refused = (message: string): ScriptedAnswer => ({
   body: JSON.stringify({ timestamp: 1, status: 500, error: 'Internal Server Error', message, path: '/' }),
 });
 
+/** A gateway's error page instead of JSON. */
+export const html: ScriptedAnswer = {
+  status: 500,
+  body: '<html><body>Bad Gateway</body></html>',
+  type: 'text/html',
+};
+
+/** The error envelope with any status, e.g. a 203 that carries a message. */
+export const withMessage = (status: number, message: string): ScriptedAnswer => ({
+  status,
+  body: JSON.stringify({ timestamp: 1, status, error: 'x', message, path: '/' }),
+});
+
 /** Points the app at a new script; `sent` reads back every request it got. */
 export async function useScript(script: Script): Promise<{ sent(): Promise<SentRequest[]> }> {
   const id = `s${Date.now().toString(36)}${(scripts += 1)}`;

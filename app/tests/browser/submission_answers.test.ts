@@ -9,7 +9,7 @@ import { navigator } from '../../src/utils/navigator';
 import { chooseOnNextPick } from './choose_files';
 import { clearToasts, ensureOverlayRoot } from './overlays';
 import { drawPicture, fileOf } from './pictures';
-import { ok, refused, useScript, type ScriptedAnswer } from './scripted';
+import { html, ok, refused, useScript, withMessage } from './scripted';
 
 // Every toast still shows; the test also reads which were asked for, in order.
 vi.mock('../../src/platform/toast', async (importOriginal) => {
@@ -17,15 +17,6 @@ vi.mock('../../src/platform/toast', async (importOriginal) => {
   return { ...real, showShortToast: vi.fn(real.showShortToast) };
 });
 
-const html: ScriptedAnswer = {
-  status: 500,
-  body: '<html><body>Bad Gateway</body></html>',
-  type: 'text/html',
-};
-const withMessage = (status: number, message: string): ScriptedAnswer => ({
-  status,
-  body: JSON.stringify({ timestamp: 1, status, error: 'x', message, path: '/' }),
-});
 const stored = (address: string) => ok({ code: 0, msg: null, data: address });
 const taking = ok({ id: 5, taskId: 7, status: 1, cost: 30.5, commission: 4.0, submitTime: 1 });
 
