@@ -4,7 +4,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import formbody from '@fastify/formbody';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, type Store, type StoreChoice } from './db/database.js';
+import { databaseImageStore, fileImageStore, type ImageStore } from './uploads/image_store.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
 import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
@@ -39,6 +40,10 @@ export interface ServerOptions {
   /** Base of the addresses written for uploaded images; http://localhost:<port> by default. */
   publicUrl?: string;
   databaseFile?: string;
+  /** postgres://…: the data lives in this PostgreSQL database instead of an SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize?: number;
   uploadDir?: string;
   uploadMaxBytes?: number;
   loginThrottle?: Partial<ThrottleSettings>;
@@ -50,7 +55,10 @@ export interface RunningServer {
   /** Where the server listens, e.g. http://127.0.0.1:40123 */
   url: string;
   publicUrl: string;
+  /** The SQLite file, or the PostgreSQL address without its password. */
   databaseFile: string;
+  /** How to reach the same data again (tests read it directly). */
+  database: StoreChoice;
   /** "setting" when OPERATOR_KEY was given, otherwise the key file's path. */
   operatorKeySource: string;
   /** Demo members present in this database, with their codes. */
@@ -60,6 +68,13 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
+async function presentDemoMembers(db: Store): Promise<DemoMember[]> {
+  const present = [];
+  for (const demo of DEMO_MEMBERS)
+    if ((await memberIdForCode(db, demo.code)) !== undefined) present.push(demo);
+  return present;
+}
+
 const hostForUrl = (host: string): string => {
   if (host === '0.0.0.0' || host === '::' || host === 'localhost') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -67,23 +82,46 @@ const hostForUrl = (host: string): string => {
 
 /** The data folder, the operator key and the database, ready for a server to run on. */
 export interface PreparedData {
-  db: Db;
-  databaseFile: string;
-  uploadDir: string;
+  db: Store;
+  database: StoreChoice;
+  images: ImageStore;
   operatorKey: string;
   operatorKeySource: string;
 }
 
+/** PostgreSQL connections a process keeps unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 5;
+
+/** The store the options name: PostgreSQL for a database address, else SQLite in the data folder. */
+export function storeChoice(options: ServerOptions): StoreChoice {
+  if (options.databaseUrl !== undefined) {
+    return {
+      kind: 'postgres',
+      url: options.databaseUrl,
+      poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    };
+  }
+  return { kind: 'sqlite', file: options.databaseFile ?? join(options.dataDir, 'task-server.sqlite') };
+}
+
 /**
- * Makes the data folder ready: folders, the operator key (generated on first
- * use), the schema, and demo data in a database this call created. A server
- * started with several workers does this once, before any worker starts.
+ * Makes the data ready: folders, the operator key (generated on first use), the
+ * schema, and demo data in a database this call created. A server started with
+ * several workers does this once, before any worker starts; several servers on
+ * one PostgreSQL database take turns at it.
  */
-export function prepareData(options: ServerOptions): PreparedData {
+export async function prepareData(options: ServerOptions): Promise<PreparedData> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const databaseFile = options.databaseFile ?? join(options.dataDir, 'task-server.sqlite');
-  const uploadDir = options.uploadDir ?? join(options.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  const database = storeChoice(options);
+  let images: ImageStore;
+  if (database.kind === 'sqlite') {
+    const uploadDir = options.uploadDir ?? join(options.dataDir, 'uploads');
+    mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+    images = fileImageStore(uploadDir);
+  } else {
+    // Every server machine on the database serves every image, so the bytes live there too.
+    images = databaseImageStore();
+  }
 
   const operatorKey =
     options.operatorKey !== undefined
@@ -91,20 +129,25 @@ export function prepareData(options: ServerOptions): PreparedData {
       : loadOrCreateOperatorKey(options.dataDir);
   const operatorKeySource = options.operatorKey !== undefined ? 'setting' : operatorKeyPath(options.dataDir);
 
-  const { db, created } = openDatabase(databaseFile);
-  // Seed only into a database this start created: a second start keeps all data as it is.
-  if (created && (options.demoData ?? true)) seedDemoData({ db, uploadDir }, Date.now());
-  return { db, databaseFile, uploadDir, operatorKey, operatorKeySource };
+  const { db, created } = await openDatabase(database);
+  try {
+    // Seed only into a database this start created: a second start keeps all data as it is.
+    if (created && (options.demoData ?? true)) await seedDemoData({ db, images }, Date.now());
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return { db, database, images, operatorKey, operatorKeySource };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { db, databaseFile, uploadDir, operatorKey, operatorKeySource } = prepareData(options);
+  const { db, database, images, operatorKey, operatorKeySource } = await prepareData(options);
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const ctx: ServerContext = {
     db,
     publicUrl: () => publicUrl,
-    uploadDir,
+    images,
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
     // In the database, so that every process of a server started with several workers counts alike.
@@ -151,7 +194,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await app.listen({ port: options.port, host });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
@@ -162,13 +205,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     url,
     publicUrl,
-    databaseFile,
+    databaseFile: db.location,
+    database,
     operatorKeySource,
-    demoMembers: DEMO_MEMBERS.filter((demo) => memberIdForCode(db, demo.code) !== undefined),
+    demoMembers: await presentDemoMembers(db),
     staticServed,
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

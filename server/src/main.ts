@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     return;
   }
   if (cluster.isWorker) {
-    await runWorker(settings, workers);
+    await runWorker(settings);
     return;
   }
 

@@ -1,20 +1,20 @@
 // The server on several processes (WORKERS above 1). Node's cluster module
 // hands each new connection to the next worker, and every worker runs the
-// whole server with its own connection to the same SQLite file. What keeps
-// the rules when several processes serve at once:
-// - one writer at a time: SQLite's own lock. Every transaction that writes
-//   begins IMMEDIATE, so it waits for its turn (busy_timeout) instead of
-//   failing after a read;
-// - the login throttle counts wrong codes per address in the database, each
-//   count one write transaction, so every worker sees every guess; its
-//   server-wide budget is split evenly among the workers (workerThrottle);
-// - the data folder (schema, demo data, operator key) is made ready once,
-//   here in the primary, before any worker opens it.
+// whole server with its own connection to the same database (the SQLite file,
+// or a pool of its own to PostgreSQL). What keeps the rules when several
+// processes serve at once:
+// - on SQLite, one writer at a time: SQLite's own lock. Every transaction that
+//   writes begins IMMEDIATE, so it waits for its turn (busy_timeout) instead of
+//   failing after a read. On PostgreSQL, row locks and conditional updates (see
+//   db/postgres_store.ts);
+// - the login throttle keeps all it counts in the database (per address, and
+//   the server-wide budget in one row), so every worker sees every guess;
+// - the data (schema, demo data, operator key) is made ready once, here in the
+//   primary, before any worker opens it.
 // Memory a worker keeps (prepared statements, hall positions) is its own and
 // checked against the database where it could go out of date.
 import cluster from 'node:cluster';
 import { prepareData, startServer, type RunningServer, type ServerOptions } from './app.js';
-import { DEFAULT_THROTTLE } from './auth/login_throttle.js';
 
 export type ServerInfo = Omit<RunningServer, 'close'>;
 
@@ -35,7 +35,7 @@ export async function runPrimary(
   count: number,
   report: (info: ServerInfo) => void,
 ): Promise<void> {
-  prepareData(options).db.close();
+  await (await prepareData(options)).db.close();
 
   let started = 0;
   let stopping = false;
@@ -83,22 +83,8 @@ export async function runPrimary(
   process.once('SIGTERM', () => stopAll(0));
 }
 
-/**
- * The server-wide budget for wrong codes is kept in each process's memory, so each of `count`
- * workers keeps an equal share: the burst divided among them, the pace slowed as many times.
- * Together they never let more through than one process would.
- */
-export function workerThrottle(options: ServerOptions, count: number): ServerOptions['loginThrottle'] {
-  const settings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
-  return {
-    ...options.loginThrottle,
-    serverBurst: Math.max(1, Math.floor(settings.serverBurst / count)),
-    serverIntervalMs: settings.serverIntervalMs * count,
-  };
-}
-
-export async function runWorker(options: ServerOptions, count: number): Promise<void> {
-  const server = await startServer({ ...options, loginThrottle: workerThrottle(options, count) });
+export async function runWorker(options: ServerOptions): Promise<void> {
+  const server = await startServer(options);
   const { close, ...info } = server;
   let closing: Promise<void> | undefined;
   const stop = () => {

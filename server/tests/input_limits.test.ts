@@ -14,7 +14,7 @@ import { pngImage } from './support/images.js';
 import { openDatabase } from '../src/db/database.js';
 import { withdrawalInput } from '../src/routes/money_routes.js';
 import { requestWithdrawal } from '../src/services/withdrawals.js';
-import { Refusal } from '../src/http/refusal.js';
+import { Refusal } from '../src/services/refusal.js';
 
 const MILLION_DIGITS = '9'.repeat(1_000_000);
 
@@ -31,9 +31,9 @@ describe('a million-digit amount', () => {
   });
   afterAll(async () => server.stop());
 
-  it('is refused in well under a millisecond of handler time', () => {
+  it('is refused in well under a millisecond of handler time', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'task-server-amount-'));
-    const { db } = openDatabase(join(dir, 'amount.sqlite'));
+    const { db } = await openDatabase({ kind: 'sqlite', file: join(dir, 'amount.sqlite') });
     try {
       // What the withdrawal handler does with a body: read it, then ask the service.
       const handle = (amount: string) => {
@@ -62,7 +62,7 @@ describe('a million-digit amount', () => {
         expect(median).toBeLessThan(1);
       }
     } finally {
-      db.close();
+      await db.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -27,7 +27,7 @@ export function tokenOf(request: FastifyRequest): string | undefined {
 export function requireMember(scope: FastifyInstance, db: Db): void {
   scope.addHook('onRequest', async (request) => {
     const token = tokenOf(request);
-    const memberId = token === undefined ? undefined : memberForToken(db, token);
+    const memberId = token === undefined ? undefined : await memberForToken(db, token);
     if (memberId === undefined) throw new Unauthorized();
     request.memberId = memberId;
   });

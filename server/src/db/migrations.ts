@@ -3,11 +3,94 @@
 //
 // Money columns hold integer cents, times integer milliseconds since 1970.
 
+import { postgresSchema } from './sql_dialect.js';
+
 export interface Migration {
   version: number;
   description: string;
+  /** Written for SQLite; PostgreSQL runs it through postgresSchema unless `postgres` is given. */
   sql: string;
+  /** PostgreSQL's own text, where the two differ beyond column types (triggers). */
+  postgres?: string;
 }
+
+/** Migration 3's tables and indexes, the same on both stores. */
+const HALL_TABLES = `
+      -- The member's newest claim on each task of a page (the hall cards), and whether a live
+      -- one exists: the partial unique index above can't serve either.
+      CREATE INDEX claims_by_member_task ON claims (member_id, task_id, create_time DESC, id DESC);
+
+      -- The operator's lists by state, newest first (claims waiting, takings to review, withdrawals to pay).
+      CREATE INDEX claims_by_status ON claims (status, id);
+      CREATE INDEX takings_by_status ON takings (status, id);
+      CREATE INDEX withdrawals_by_status ON withdrawals (status, id);
+
+      -- Published tasks per platform, kept by the triggers below in the same transaction as every
+      -- change to a task, so a hall page knows its total without counting the hall. "version"
+      -- grows with every change to which tasks are published or to their order, so whatever a
+      -- process remembers about the hall's order can be checked against it.
+      CREATE TABLE hall_counts (
+        type INTEGER PRIMARY KEY,
+        published INTEGER NOT NULL,
+        version INTEGER NOT NULL DEFAULT 0
+      );
+      INSERT INTO hall_counts (type, published)
+        SELECT platform.type, (SELECT COUNT(*) FROM tasks WHERE type = platform.type AND status = 1)
+        FROM (SELECT 1 AS type UNION ALL SELECT 2 UNION ALL SELECT 3) AS platform;
+`;
+
+/** The hall totals kept up to date by SQLite's triggers. */
+const HALL_TRIGGERS_SQLITE = `
+      CREATE TRIGGER hall_counts_on_insert AFTER INSERT ON tasks WHEN NEW.status = 1
+      BEGIN
+        UPDATE hall_counts SET published = published + 1, version = version + 1 WHERE type = NEW.type;
+      END;
+      CREATE TRIGGER hall_counts_on_delete AFTER DELETE ON tasks WHEN OLD.status = 1
+      BEGIN
+        UPDATE hall_counts SET published = published - 1, version = version + 1 WHERE type = OLD.type;
+      END;
+      CREATE TRIGGER hall_counts_on_update AFTER UPDATE OF type, status, create_time ON tasks
+        WHEN (OLD.status = 1 OR NEW.status = 1)
+          AND (OLD.type <> NEW.type OR OLD.status <> NEW.status OR OLD.create_time <> NEW.create_time)
+      BEGIN
+        UPDATE hall_counts SET published = published - (OLD.status = 1), version = version + 1
+          WHERE type = OLD.type;
+        UPDATE hall_counts SET published = published + (NEW.status = 1), version = version + 1
+          WHERE type = NEW.type;
+      END;
+`;
+
+/** The same triggers in PL/pgSQL: each change to a task moves its platform's total in the same transaction. */
+const HALL_TRIGGERS_POSTGRES = `
+      CREATE FUNCTION hall_counts_on_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE hall_counts SET published = published + 1, version = version + 1 WHERE type = NEW.type;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER hall_counts_on_insert AFTER INSERT ON tasks
+        FOR EACH ROW WHEN (NEW.status = 1) EXECUTE FUNCTION hall_counts_on_insert();
+
+      CREATE FUNCTION hall_counts_on_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE hall_counts SET published = published - 1, version = version + 1 WHERE type = OLD.type;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER hall_counts_on_delete AFTER DELETE ON tasks
+        FOR EACH ROW WHEN (OLD.status = 1) EXECUTE FUNCTION hall_counts_on_delete();
+
+      CREATE FUNCTION hall_counts_on_update() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN
+        UPDATE hall_counts SET published = published - (CASE WHEN OLD.status = 1 THEN 1 ELSE 0 END),
+          version = version + 1 WHERE type = OLD.type;
+        UPDATE hall_counts SET published = published + (CASE WHEN NEW.status = 1 THEN 1 ELSE 0 END),
+          version = version + 1 WHERE type = NEW.type;
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER hall_counts_on_update AFTER UPDATE OF type, status, create_time ON tasks
+        FOR EACH ROW WHEN ((OLD.status = 1 OR NEW.status = 1)
+          AND (OLD.type <> NEW.type OR OLD.status <> NEW.status OR OLD.create_time <> NEW.create_time))
+        EXECUTE FUNCTION hall_counts_on_update();
+`;
 
 export const MIGRATIONS: readonly Migration[] = [
   {
@@ -218,46 +301,35 @@ export const MIGRATIONS: readonly Migration[] = [
   {
     version: 3,
     description: 'hall totals kept by triggers; claims by member and task; operator lists by state',
+    sql: HALL_TABLES + HALL_TRIGGERS_SQLITE,
+    postgres: postgresSchema(HALL_TABLES) + HALL_TRIGGERS_POSTGRES,
+  },
+  {
+    version: 4,
+    description: 'shared login budget; image bytes in the database',
     sql: `
-      -- The member's newest claim on each task of a page (the hall cards), and whether a live
-      -- one exists: the partial unique index above can't serve either.
-      CREATE INDEX claims_by_member_task ON claims (member_id, task_id, create_time DESC, id DESC);
-
-      -- The operator's lists by state, newest first (claims waiting, takings to review, withdrawals to pay).
-      CREATE INDEX claims_by_status ON claims (status, id);
-      CREATE INDEX takings_by_status ON takings (status, id);
-      CREATE INDEX withdrawals_by_status ON withdrawals (status, id);
-
-      -- Published tasks per platform, kept by the triggers below in the same transaction as every
-      -- change to a task, so a hall page knows its total without counting the hall. "version"
-      -- grows with every change to which tasks are published or to their order, so whatever a
-      -- process remembers about the hall's order can be checked against it.
-      CREATE TABLE hall_counts (
-        type INTEGER PRIMARY KEY,
-        published INTEGER NOT NULL,
-        version INTEGER NOT NULL DEFAULT 0
+      -- The server-wide budget for wrong invitation codes, one row shared by every server process
+      -- and machine: the moment by which every wrong code counted so far would have been let
+      -- through at the budget's pace.
+      CREATE TABLE login_budget (
+        id INTEGER PRIMARY KEY CHECK (id = 1),
+        line_ends_at INTEGER NOT NULL
       );
-      INSERT INTO hall_counts (type, published)
-        SELECT platform.type, (SELECT COUNT(*) FROM tasks WHERE type = platform.type AND status = 1)
-        FROM (SELECT 1 AS type UNION ALL SELECT 2 UNION ALL SELECT 3) AS platform;
+      INSERT INTO login_budget (id, line_ends_at) VALUES (1, 0);
 
-      CREATE TRIGGER hall_counts_on_insert AFTER INSERT ON tasks WHEN NEW.status = 1
-      BEGIN
-        UPDATE hall_counts SET published = published + 1, version = version + 1 WHERE type = NEW.type;
-      END;
-      CREATE TRIGGER hall_counts_on_delete AFTER DELETE ON tasks WHEN OLD.status = 1
-      BEGIN
-        UPDATE hall_counts SET published = published - 1, version = version + 1 WHERE type = OLD.type;
-      END;
-      CREATE TRIGGER hall_counts_on_update AFTER UPDATE OF type, status, create_time ON tasks
-        WHEN (OLD.status = 1 OR NEW.status = 1)
-          AND (OLD.type <> NEW.type OR OLD.status <> NEW.status OR OLD.create_time <> NEW.create_time)
-      BEGIN
-        UPDATE hall_counts SET published = published - (OLD.status = 1), version = version + 1
-          WHERE type = OLD.type;
-        UPDATE hall_counts SET published = published + (NEW.status = 1), version = version + 1
-          WHERE type = NEW.type;
-      END;
+      -- Uploaded images' bytes, where the images are kept in the database rather than in files
+      -- (a server on PostgreSQL: every machine serves every image).
+      CREATE TABLE upload_bytes (
+        upload_id INTEGER PRIMARY KEY REFERENCES uploads (id),
+        bytes BLOB NOT NULL
+      );
     `,
+    get postgres() {
+      return `${postgresSchema(this.sql)}
+      -- SQLite numbers every row in the order it was written (rowid), which the oldest-login rule
+      -- breaks ties with; here a column of the same name does.
+      ALTER TABLE sessions ADD COLUMN rowid BIGINT GENERATED BY DEFAULT AS IDENTITY;
+    `;
+    },
   },
 ];

@@ -4,7 +4,7 @@
 // only a missing login (401) and an unknown route (404) keep their own status.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope } from './envelope.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../services/refusal.js';
 
 export class Unauthorized extends Error {
   constructor(message = '请先登录') {

@@ -39,7 +39,7 @@ import type { TakingRow, TaskRow } from '../services/rows.js';
 import { money } from '../money/money.js';
 import { addressOf } from '../uploads/upload_store.js';
 import { buyerRecord, nestedTaskRecord, requestRecord, takingRecord } from '../records/shared_records.js';
-import { withdrawalRecord } from '../records/money_records.js';
+import { withdrawalRecord, withdrawalRecords } from '../records/money_records.js';
 import { versionRecord } from '../records/version_record.js';
 import { requireOperator } from './operator_auth.js';
 import { newBuyerFrom, newMemberFrom, newTaskFrom, newVersionFrom } from './operator_inputs.js';
@@ -64,33 +64,33 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
   const { db } = ctx;
   requireOperator(scope, ctx.operatorKey);
 
-  const taskView = (task: TaskRow) => ({
+  const taskView = async (task: TaskRow) => ({
     ...nestedTaskRecord(task),
     detail: task.detail,
-    tags: tagsOf(db, task.id).map((tag) => tag.tag),
+    tags: (await tagsOf(db, task.id)).map((tag) => tag.tag),
   });
-  const takingView = (taking: TakingRow) => ({
+  const takingView = async (taking: TakingRow) => ({
     ...takingRecord(taking),
     tradeNo: taking.trade_no ?? undefined,
-    images: proofImagesOf(db, taking.id).map((image) => addressOf(ctx, image.name)),
+    images: (await proofImagesOf(db, taking.id)).map((image) => addressOf(ctx, image.name)),
   });
 
   // Members and invitation codes. The code is shown once, in this answer; only its hash is kept.
-  scope.get('/members', async () => listMembers(db).map(memberView));
+  scope.get('/members', async () => (await listMembers(db)).map(memberView));
   scope.post('/members', async (request) => {
-    const { member, code } = createMember(db, newMemberFrom(fieldsOf(request.body)));
+    const { member, code } = await createMember(db, newMemberFrom(fieldsOf(request.body)));
     return { ...memberView(member), code };
   });
   scope.post<WithId>('/members/:id/status', async (request) => {
     const status = requiredChoice(fieldsOf(request.body), 'status', [0, 1] as const, '会员状态');
-    return memberView(setMemberStatus(db, idFromPath(request.params.id, '会员编号'), status));
+    return memberView(await setMemberStatus(db, idFromPath(request.params.id, '会员编号'), status));
   });
   scope.get<WithId>('/members/:id/balance', async (request) => {
-    const member = getMember(db, idFromPath(request.params.id, '会员编号'));
-    const summary = incomeSummary(db, member.id, now());
+    const member = await getMember(db, idFromPath(request.params.id, '会员编号'));
+    const summary = await incomeSummary(db, member.id, now());
     return {
       memberId: member.id,
-      balance: money(balanceOf(db, member.id)),
+      balance: money(await balanceOf(db, member.id)),
       totalIncome: money(summary.totalCents),
       todayIncome: money(summary.todayCents),
     };
@@ -99,26 +99,35 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
   // Buyer accounts.
   scope.get('/buyers', async (request) => {
     const memberId = optionalId(fieldsOf(request.query), 'memberId', '会员编号');
-    const members = memberId === undefined ? listMembers(db).map((m) => m.id) : [getMember(db, memberId).id];
-    return members.flatMap((id) => buyersOf(db, id).map(buyerRecord));
+    const members =
+      memberId === undefined
+        ? (await listMembers(db)).map((m) => m.id)
+        : [(await getMember(db, memberId)).id];
+    const buyers = [];
+    for (const id of members) buyers.push(...(await buyersOf(db, id)).map(buyerRecord));
+    return buyers;
   });
-  scope.post('/buyers', async (request) => buyerRecord(addBuyer(db, newBuyerFrom(fieldsOf(request.body)))));
+  scope.post('/buyers', async (request) =>
+    buyerRecord(await addBuyer(db, newBuyerFrom(fieldsOf(request.body)))),
+  );
   scope.post<WithId>('/buyers/:id/review', async (request) => {
     const body = fieldsOf(request.body);
     const status = requiredChoice(body, 'status', [1, 2] as const, '审核结果');
     const markText = optionalText(body, 'mark', '备注');
     const mark = markText === undefined ? undefined : cleanLine(markText, '备注', 100);
-    return buyerRecord(reviewBuyer(db, idFromPath(request.params.id, '买号编号'), status, mark));
+    return buyerRecord(await reviewBuyer(db, idFromPath(request.params.id, '买号编号'), status, mark));
   });
 
   // Tasks.
-  scope.post('/tasks', async (request) => taskView(publishTask(db, newTaskFrom(fieldsOf(request.body)))));
+  scope.post('/tasks', async (request) =>
+    taskView(await publishTask(db, newTaskFrom(fieldsOf(request.body)))),
+  );
   scope.get<WithId>('/tasks/:id', async (request) =>
-    taskView(getTask(db, idFromPath(request.params.id, '任务编号'))),
+    taskView(await getTask(db, idFromPath(request.params.id, '任务编号'))),
   );
   scope.post<WithId>('/tasks/:id/status', async (request) => {
     const status = requiredChoice(fieldsOf(request.body), 'status', [0, 1] as const, '任务状态');
-    return taskView(setTaskStatus(db, idFromPath(request.params.id, '任务编号'), status));
+    return taskView(await setTaskStatus(db, idFromPath(request.params.id, '任务编号'), status));
   });
 
   // Claims: the merchant's decision.
@@ -127,18 +136,20 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
     const status = statusFilter(query, [0, 1, 2, 3, 4]);
     const memberId = optionalId(query, 'memberId', '会员编号');
     const taskId = optionalId(query, 'taskId', '任务编号');
-    return listClaims(db, {
-      ...(status === undefined ? {} : { status }),
-      ...(memberId === undefined ? {} : { memberId }),
-      ...(taskId === undefined ? {} : { taskId }),
-    }).map(requestRecord);
+    return (
+      await listClaims(db, {
+        ...(status === undefined ? {} : { status }),
+        ...(memberId === undefined ? {} : { memberId }),
+        ...(taskId === undefined ? {} : { taskId }),
+      })
+    ).map(requestRecord);
   });
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],
   ] as const) {
     scope.post<WithId>(`/claims/:id/${action}`, async (request) =>
-      requestRecord(decideClaim(db, idFromPath(request.params.id, '申请编号'), approve)),
+      requestRecord(await decideClaim(db, idFromPath(request.params.id, '申请编号'), approve)),
     );
   }
 
@@ -147,17 +158,20 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
     const query = fieldsOf(request.query);
     const status = statusFilter(query, [0, 1, 2, 3]);
     const memberId = optionalId(query, 'memberId', '会员编号');
-    return listTakings(db, {
+    const takings = await listTakings(db, {
       ...(status === undefined ? {} : { status }),
       ...(memberId === undefined ? {} : { memberId }),
-    }).map(takingView);
+    });
+    const views = [];
+    for (const taking of takings) views.push(await takingView(taking));
+    return views;
   });
   scope.get<WithId>('/takings/:id', async (request) =>
-    takingView(getTaking(db, idFromPath(request.params.id, '任务记录编号'))),
+    takingView(await getTaking(db, idFromPath(request.params.id, '任务记录编号'))),
   );
-  const takingAction = (action: string, run: (id: number) => TakingRow) =>
+  const takingAction = (action: string, run: (id: number) => Promise<TakingRow>) =>
     scope.post<WithId>(`/takings/:id/${action}`, async (request) =>
-      takingView(run(idFromPath(request.params.id, '任务记录编号'))),
+      takingView(await run(idFromPath(request.params.id, '任务记录编号'))),
     );
   takingAction('submitted', (id) => markSubmitted(db, id));
   takingAction('complete', (id) => completeTaking(db, id));
@@ -166,7 +180,7 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
     const body = fieldsOf(request.body);
     const appeal = optionalFlag(body, 'appeal', '申诉') ?? true;
     const reopen = optionalFlag(body, 'reopen', '退回') ?? false;
-    return takingView(setAppeal(db, idFromPath(request.params.id, '任务记录编号'), appeal, reopen));
+    return takingView(await setAppeal(db, idFromPath(request.params.id, '任务记录编号'), appeal, reopen));
   });
 
   // Withdrawals.
@@ -174,22 +188,26 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
     const query = fieldsOf(request.query);
     const status = statusFilter(query, [0, 1, 2]);
     const memberId = optionalId(query, 'memberId', '会员编号');
-    return listWithdrawals(db, {
+    const rows = await listWithdrawals(db, {
       ...(status === undefined ? {} : { status }),
       ...(memberId === undefined ? {} : { memberId }),
-    }).map((row) => withdrawalRecord(db, row));
+    });
+    return withdrawalRecords(db, rows);
   });
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],
   ] as const) {
     scope.post<WithId>(`/withdrawals/:id/${action}`, async (request) =>
-      withdrawalRecord(db, decideWithdrawal(db, idFromPath(request.params.id, '提现申请编号'), approve)),
+      withdrawalRecord(
+        db,
+        await decideWithdrawal(db, idFromPath(request.params.id, '提现申请编号'), approve),
+      ),
     );
   }
 
   // App versions.
   scope.post('/versions', async (request) =>
-    versionRecord(publishVersion(db, newVersionFrom(fieldsOf(request.body)))),
+    versionRecord(await publishVersion(db, newVersionFrom(fieldsOf(request.body)))),
   );
 }

@@ -1,7 +1,7 @@
 // Logging in with an invitation code, and finding the member behind a token.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { codeHash, hashSecret, newToken } from '../auth/secrets.js';
+import { lockMember } from './members.js';
 import { now } from './clock.js';
 
 /** A member may stay logged in on this many devices; the oldest login goes first. */
@@ -10,37 +10,39 @@ export const SESSIONS_PER_MEMBER = 10;
 export type LoginResult =
   { kind: 'ok'; token: string; memberId: number } | { kind: 'unknown' } | { kind: 'disabled' };
 
-export function loginWithCode(db: Db, code: string): LoginResult {
-  const member = prepared<[string], { id: number; status: number }>(
-    db,
+export async function loginWithCode(db: Db, code: string): Promise<LoginResult> {
+  const member = await db.get<{ id: number; status: number }>(
     'SELECT id, status FROM members WHERE code_hash = ?',
-  ).get(codeHash(code));
+    [codeHash(code)],
+  );
   if (!member) return { kind: 'unknown' };
   if (member.status !== 1) return { kind: 'disabled' };
   const token = newToken();
   const time = now();
-  db.transaction(() => {
-    prepared(db, 'INSERT INTO sessions (token_hash, member_id, create_time) VALUES (?, ?, ?)').run(
+  await db.write(async (db) => {
+    // Logins of one member take turns, so parallel ones can't leave more than the allowed number.
+    await lockMember(db, member.id);
+    await db.run('INSERT INTO sessions (token_hash, member_id, create_time) VALUES (?, ?, ?)', [
       hashSecret(token),
       member.id,
       time,
-    );
-    prepared(
-      db,
+    ]);
+    await db.run(
       `DELETE FROM sessions WHERE member_id = ? AND token_hash NOT IN (
          SELECT token_hash FROM sessions WHERE member_id = ? ORDER BY create_time DESC, rowid DESC LIMIT ?)`,
-    ).run(member.id, member.id, SESSIONS_PER_MEMBER);
-    prepared(db, 'UPDATE members SET last_login_time = ? WHERE id = ?').run(time, member.id);
-  }).immediate();
+      [member.id, member.id, SESSIONS_PER_MEMBER],
+    );
+    await db.run('UPDATE members SET last_login_time = ? WHERE id = ?', [time, member.id]);
+  });
   return { kind: 'ok', token, memberId: member.id };
 }
 
 /** The active member a token belongs to, if any. */
-export function memberForToken(db: Db, token: string): number | undefined {
-  const row = prepared<[string], { member_id: number }>(
-    db,
+export async function memberForToken(db: Db, token: string): Promise<number | undefined> {
+  const row = await db.get<{ member_id: number }>(
     `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
        WHERE s.token_hash = ? AND m.status = 1`,
-  ).get(hashSecret(token));
+    [hashSecret(token)],
+  );
   return row?.member_id;
 }

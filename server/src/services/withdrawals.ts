@@ -1,23 +1,25 @@
 // Withdrawals. The amount leaves the balance the moment the request is
-// accepted, checked and debited in one transaction, so parallel requests can
-// never take the balance below zero. A refusal credits the amount back.
+// accepted, checked and debited in one transaction that holds the member's row
+// locked, so parallel requests, on any number of servers, can never take the
+// balance below zero. A refusal credits the amount back.
 import type { Db } from '../db/database.js';
-import { matching, prepared } from '../db/statements.js';
-import { refuse } from '../http/refusal.js';
-import type { PageWindow } from '../http/paging.js';
+import { matching } from '../db/filters.js';
+import { refuse } from './refusal.js';
+import type { PageWindow } from './paging.js';
 import { parseAmountToCents } from '../money/parse_amount.js';
 import { formatCents } from '../money/money.js';
 import { addEntry, balanceOf } from './ledger.js';
 import { cardOf, isAccountComplete } from './cards.js';
+import { lockMember } from './members.js';
 import { ACCOUNT_NAMES, WITHDRAWAL, type AccountKind, type WithdrawalRow } from './rows.js';
 import { now } from './clock.js';
 
-export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
-  return prepared<[number], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id);
+export function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
+  return db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
 }
 
-export function getWithdrawal(db: Db, id: number): WithdrawalRow {
-  return findWithdrawal(db, id) ?? refuse('提现申请不存在');
+export async function getWithdrawal(db: Db, id: number): Promise<WithdrawalRow> {
+  return (await findWithdrawal(db, id)) ?? refuse('提现申请不存在');
 }
 
 /** The amount as the member typed it, strictly into cents. */
@@ -36,92 +38,92 @@ export function withdrawalCents(typed: string): number {
   }
 }
 
+/** The typed amount is read before anything else: a text that is no amount is refused at once, unread by the database. */
 export function requestWithdrawal(
   db: Db,
   memberId: number,
   kind: AccountKind,
   typedAmount: string,
   time = now(),
-): WithdrawalRow {
+): Promise<WithdrawalRow> {
   const cents = withdrawalCents(typedAmount);
-  return db
-    .transaction(() => {
-      const card = cardOf(db, memberId);
-      if (!card || !isAccountComplete(card, kind)) refuse(`请先完整绑定${ACCOUNT_NAMES[kind]}账户`);
-      const balance = balanceOf(db, memberId);
-      if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
-      const entryId = addEntry(db, {
-        memberId,
-        kind: 'withdrawal',
-        amountCents: -cents,
-        principalCents: 0,
-        description: `提现到${ACCOUNT_NAMES[kind]}`,
-        time,
-      });
-      const id = Number(
-        prepared(
-          db,
-          `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
-               create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time).lastInsertRowid,
-      );
-      return getWithdrawal(db, id);
-    })
-    .immediate();
+  return db.write(async (db) => {
+    // Held until commit: the member's other withdrawals wait here, and see this one's debit.
+    await lockMember(db, memberId);
+    const card = await cardOf(db, memberId);
+    if (!card || !isAccountComplete(card, kind)) refuse(`请先完整绑定${ACCOUNT_NAMES[kind]}账户`);
+    const balance = await balanceOf(db, memberId);
+    if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
+    const entryId = await addEntry(db, {
+      memberId,
+      kind: 'withdrawal',
+      amountCents: -cents,
+      principalCents: 0,
+      description: `提现到${ACCOUNT_NAMES[kind]}`,
+      time,
+    });
+    const id = await db.insert(
+      `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
+           create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      [memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time],
+    );
+    return getWithdrawal(db, id);
+  });
 }
 
 /** Operator: approve (the money was paid out) or refuse (the money goes back to the balance). */
-export function decideWithdrawal(db: Db, id: number, approve: boolean, time = now()): WithdrawalRow {
-  return db
-    .transaction(() => {
-      const withdrawal = getWithdrawal(db, id);
-      if (withdrawal.status !== WITHDRAWAL.applied) refuse('该提现申请已处理');
-      if (approve) {
-        prepared(db, 'UPDATE withdrawals SET status = ?, update_time = ? WHERE id = ?').run(
-          WITHDRAWAL.approved,
-          time,
-          id,
-        );
-      } else {
-        const refundId = addEntry(db, {
-          memberId: withdrawal.member_id,
-          kind: 'refund',
-          amountCents: withdrawal.amount_cents,
-          principalCents: 0,
-          description: '提现被拒绝，金额已退回',
-          time,
-        });
-        prepared(
-          db,
-          'UPDATE withdrawals SET status = ?, refund_entry_id = ?, update_time = ? WHERE id = ?',
-        ).run(WITHDRAWAL.refused, refundId, time, id);
-      }
-      return getWithdrawal(db, id);
-    })
-    .immediate();
+export function decideWithdrawal(db: Db, id: number, approve: boolean, time = now()): Promise<WithdrawalRow> {
+  return db.write(async (db) => {
+    const withdrawal =
+      (await db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ? FOR UPDATE', [id])) ??
+      refuse('提现申请不存在');
+    if (withdrawal.status !== WITHDRAWAL.applied) refuse('该提现申请已处理');
+    if (approve) {
+      await db.run('UPDATE withdrawals SET status = ?, update_time = ? WHERE id = ?', [
+        WITHDRAWAL.approved,
+        time,
+        id,
+      ]);
+    } else {
+      const refundId = await addEntry(db, {
+        memberId: withdrawal.member_id,
+        kind: 'refund',
+        amountCents: withdrawal.amount_cents,
+        principalCents: 0,
+        description: '提现被拒绝，金额已退回',
+        time,
+      });
+      await db.run('UPDATE withdrawals SET status = ?, refund_entry_id = ?, update_time = ? WHERE id = ?', [
+        WITHDRAWAL.refused,
+        refundId,
+        time,
+        id,
+      ]);
+    }
+    return getWithdrawal(db, id);
+  });
 }
 
-export function withdrawalsPage(
+export async function withdrawalsPage(
   db: Db,
   memberId: number,
   window: PageWindow,
-): { total: number; rows: WithdrawalRow[] } {
+): Promise<{ total: number; rows: WithdrawalRow[] }> {
   const total =
-    prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?').get(
-      memberId,
-    )?.n ?? 0;
-  const rows = prepared<[number, number, number], WithdrawalRow>(
-    db,
+    (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE member_id = ?', [memberId]))
+      ?.n ?? 0;
+  const rows = await db.all<WithdrawalRow>(
     'SELECT * FROM withdrawals WHERE member_id = ? ORDER BY create_time DESC, id DESC LIMIT ? OFFSET ?',
-  ).all(memberId, window.limit, window.offset);
+    [memberId, window.limit, window.offset],
+  );
   return { total, rows };
 }
 
-export function listWithdrawals(db: Db, filter: { status?: number; memberId?: number }): WithdrawalRow[] {
+export function listWithdrawals(
+  db: Db,
+  filter: { status?: number; memberId?: number },
+): Promise<WithdrawalRow[]> {
   const { where, values } = matching({ status: filter.status, member_id: filter.memberId });
-  return prepared<[Record<string, number>], WithdrawalRow>(
-    db,
-    `SELECT * FROM withdrawals ${where} ORDER BY id DESC LIMIT 200`,
-  ).all(values);
+  return db.all<WithdrawalRow>(`SELECT * FROM withdrawals ${where} ORDER BY id DESC LIMIT 200`, values);
 }
