@@ -1,8 +1,15 @@
 import { defineConfig } from 'vitest/config';
 
+// TEST_STORE=postgres runs the same suites against PostgreSQL; the checks of
+// pure functions, which touch no store, run once, on the SQLite run.
+const onPostgres = process.env.TEST_STORE === 'postgres';
+const STORELESS = ['tests/money.test.ts', 'tests/sql_dialect.test.ts'];
+
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
+    exclude: onPostgres ? STORELESS : [],
+    globalSetup: ['tests/support/postgres_setup.ts'],
     environment: 'node',
     testTimeout: 30_000,
     hookTimeout: 30_000,

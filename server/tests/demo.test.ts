@@ -101,7 +101,7 @@ describe('demo data', () => {
     try {
       // Times count back from the start, and image names are random: everything else is equal.
       const normalise = (text: string) => text.replace(/[0-9a-f]{32}/g, 'NAME').replace(/\d{13}/g, 'TIME');
-      expect(normalise(snapshot(second.databaseFile))).toBe(normalise(snapshot(first.databaseFile)));
+      expect(normalise(await snapshot(second.database))).toBe(normalise(await snapshot(first.database)));
     } finally {
       await Promise.all([first.stop(), second.stop()]);
     }

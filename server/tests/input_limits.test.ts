@@ -254,10 +254,10 @@ describe('text rules', () => {
 
   it('refuses each with its message and stores nothing', async () => {
     for (const { what, route, body, refused } of refusals()) {
-      const before = snapshot(server.databaseFile);
+      const before = await snapshot(server.database);
       const answer = await send(member.client, route, body);
       expect(refusalMessage(answer), what).toBe(refused);
-      expect(snapshot(server.databaseFile), what).toBe(before);
+      expect(await snapshot(server.database), what).toBe(before);
     }
   });
 

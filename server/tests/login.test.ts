@@ -9,7 +9,8 @@ import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/t
 import { startServer } from '../src/app.js';
 import { MemberClient, OperatorClient, refusalMessage } from './support/http_client.js';
 import { asObject, intAt, textAt } from './support/json_reading.js';
-import { openReadonly } from './support/db_snapshot.js';
+import { queryAll } from './support/db_snapshot.js';
+import { storeOptions } from './support/test_store.js';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -43,14 +44,16 @@ describe('login tokens', () => {
 
   it('stores only hashes of tokens and codes', async () => {
     const token = (await loginWith(code)).text;
-    const db = openReadonly(server.databaseFile);
-    try {
-      const hashes = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
-      expect(hashes.map((row) => row.token_hash)).toContain(sha256(token));
-    } finally {
-      db.close();
-    }
-    // Neither secret appears anywhere in the database files, write-ahead log included.
+    const hashes = await queryAll(server.database, 'SELECT token_hash FROM sessions');
+    expect(hashes.map((row) => row.token_hash)).toContain(sha256(token));
+    // Neither secret appears in any stored text.
+    const stored = (await queryAll(server.database, 'SELECT * FROM sessions')).concat(
+      await queryAll(server.database, 'SELECT * FROM members'),
+    );
+    expect(JSON.stringify(stored)).not.toContain(token);
+    expect(JSON.stringify(stored)).not.toContain(code);
+    if (server.database.kind !== 'sqlite') return;
+    // Nor anywhere in the database files, write-ahead log included.
     const files = readdirSync(server.dataDir).filter((name) => name.startsWith('task-server.sqlite'));
     expect(files.length).toBeGreaterThan(0);
     for (const name of files) {
@@ -192,6 +195,7 @@ describe('a lock-out', () => {
       demoData: false,
       operatorKey: TEST_OPERATOR_KEY,
       loginThrottle: { freeFailures: 1, delayStepMs: 10, lockAfterFailures: 3, lockMs: 10 * 60_000 },
+      ...(await storeOptions(dataDir)),
     };
     try {
       const first = await startServer(options);

@@ -9,7 +9,8 @@ import { startServer } from '../src/app.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { login, OperatorClient } from './support/http_client.js';
 import { asObject, textAt } from './support/json_reading.js';
-import { countRows, openReadonly } from './support/db_snapshot.js';
+import { countRows, queryAll } from './support/db_snapshot.js';
+import { storeEnv, storeOptions } from './support/test_store.js';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
 
@@ -19,7 +20,12 @@ describe('start-up and restart', () => {
   it('generates the operator key once, owner-only, and keeps all data on a second start', async () => {
     const dataDir = tempDir('restart');
     try {
-      const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+      const first = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        ...(await storeOptions(dataDir)),
+      });
       const keyFile = join(dataDir, 'operator.key');
       expect(first.operatorKeySource).toBe(keyFile);
       expect(statSync(keyFile).mode & 0o777).toBe(0o600);
@@ -27,14 +33,19 @@ describe('start-up and restart', () => {
       expect(key).toMatch(/^[0-9a-f]{64}$/);
       expect(first.demoMembers.map((demo) => demo.code)).toEqual(DEMO_MEMBERS.map((demo) => demo.code));
       const created = await new OperatorClient(first.url, key).post('/members', { code: 'KEEP-ME-01' });
-      const tasksBefore = countRows(first.databaseFile, 'tasks');
+      const tasksBefore = await countRows(first.database, 'tasks');
       await first.close();
 
-      const second = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+      const second = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        ...(await storeOptions(dataDir)),
+      });
       try {
         expect(readFileSync(keyFile, 'utf8').trim()).toBe(key);
-        expect(countRows(second.databaseFile, 'tasks')).toBe(tasksBefore);
-        expect(countRows(second.databaseFile, 'schema_version')).toBe(MIGRATIONS.length);
+        expect(await countRows(second.database, 'tasks')).toBe(tasksBefore);
+        expect(await countRows(second.database, 'schema_version')).toBe(MIGRATIONS.length);
         const again = await login(second.url, textAt(created, 'code'));
         expect((await again.get('/buyer')).status).toBe(200);
         expect(second.demoMembers).toHaveLength(DEMO_MEMBERS.length);
@@ -61,7 +72,13 @@ describe('start-up and restart', () => {
     const dataDir = tempDir('main');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(dataDir, 'no-app'),
+        ...(await storeEnv(dataDir)),
+      },
     });
     try {
       let output = '';
@@ -80,6 +97,9 @@ describe('start-up and restart', () => {
       expect(output).toMatch(/^Demo invitation code: DEMO-8201-A /m);
       expect(output).toContain(`Operator key file: ${join(dataDir, 'operator.key')}`);
       expect(output).not.toContain(readFileSync(join(dataDir, 'operator.key'), 'utf8').trim());
+      // Where the data is, never with a password.
+      expect(output).toMatch(/^Database: \S+$/m);
+      expect(output).not.toMatch(/^Database: .*:[^@/]*@/m);
       const port = /localhost:(\d+)/.exec(output)?.[1];
       expect(Number(port)).toBeGreaterThan(0);
     } finally {
@@ -165,14 +185,9 @@ describe('http surface', () => {
     expect((await member.get('/app/version/current?type=2')).status).toBe(404);
   });
 
-  it('records each migration once', () => {
-    const db = openReadonly(server.databaseFile);
-    try {
-      expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(
-        MIGRATIONS.map(({ version }) => ({ version })),
-      );
-    } finally {
-      db.close();
-    }
+  it('records each migration once', async () => {
+    expect(await queryAll(server.database, 'SELECT version FROM schema_version ORDER BY version')).toEqual(
+      MIGRATIONS.map(({ version }) => ({ version })),
+    );
   });
 });

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './support/test_server.js';
 import { OperatorClient, refusalMessage } from './support/http_client.js';
 import { newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
 import { at, intAt, listAt, textAt } from './support/json_reading.js';
-import { openReadonly } from './support/db_snapshot.js';
+import { queryAll, queryOne } from './support/db_snapshot.js';
 import { pngImage } from './support/images.js';
 
 /** Gives the member a balance of cost + commission through a completed task. */
@@ -56,29 +56,24 @@ describe('withdrawals', () => {
     }
 
     expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":0.0');
-    const db = openReadonly(server.databaseFile);
-    try {
-      const entries = db
-        .prepare<[number], { cents: number }>(
-          'SELECT amount_cents + principal_cents AS cents FROM balance_entries WHERE member_id = ? ORDER BY id',
-        )
-        .all(member.id);
-      // The running balance, entry by entry in the order they were booked, never dips below zero.
-      let running = 0;
-      for (const { cents } of entries) {
-        running += cents;
-        expect(running).toBeGreaterThanOrEqual(0);
-      }
-      expect(running).toBe(0);
-      const withdrawn = db
-        .prepare<[number], { n: number; cents: number }>(
-          'SELECT COUNT(*) AS n, SUM(amount_cents) AS cents FROM withdrawals WHERE member_id = ?',
-        )
-        .get(member.id);
-      expect(withdrawn).toEqual({ n: 37, cents: 3700 });
-    } finally {
-      db.close();
+    const entries = await queryAll(
+      server.database,
+      'SELECT amount_cents + principal_cents AS cents FROM balance_entries WHERE member_id = ? ORDER BY id',
+      [member.id],
+    );
+    // The running balance, entry by entry in the order they were booked, never dips below zero.
+    let running = 0;
+    for (const { cents } of entries) {
+      running += Number(cents);
+      expect(running).toBeGreaterThanOrEqual(0);
     }
+    expect(running).toBe(0);
+    const withdrawn = await queryOne(
+      server.database,
+      'SELECT COUNT(*) AS n, SUM(amount_cents) AS cents FROM withdrawals WHERE member_id = ?',
+      [member.id],
+    );
+    expect(withdrawn).toEqual({ n: 37, cents: 3700 });
   });
 
   it('read the typed amount strictly into cents', async () => {

@@ -12,6 +12,7 @@ import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/t
 import { formBody, MemberClient, OperatorClient, refusalMessage } from './support/http_client.js';
 import { newMember, newTask } from './support/fixtures.js';
 import { intAt, textAt } from './support/json_reading.js';
+import { storeEnv, storeOptions } from './support/test_store.js';
 
 const THROTTLE = { freeFailures: 1000, lockAfterFailures: 6, lockMs: 60_000 };
 
@@ -29,6 +30,7 @@ describe('two server processes on one data folder', () => {
       demoData: false,
       operatorKey: TEST_OPERATOR_KEY,
       loginThrottle: THROTTLE,
+      ...(await storeOptions(first.dataDir)),
     });
   });
   afterAll(async () => {
@@ -96,7 +98,14 @@ describe('a server started with WORKERS', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'task-server-workers-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '2' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WORKERS: '2',
+        ...(await storeEnv(dataDir)),
+      },
     });
     try {
       let output = '';

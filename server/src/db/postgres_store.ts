@@ -14,7 +14,8 @@ import { postgresText } from './sql_dialect.js';
 /** Counts, sums and BIGINT columns come as text from the wire; all of ours are safe integers. */
 const WHOLE_NUMBER_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
 
-const types = {
+/** Type parsers that read counts, sums and BIGINT columns as numbers. */
+export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (WHOLE_NUMBER_TYPES.has(oid) && format !== 'binary') return (text: string) => Number(text);
     return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');

@@ -3,6 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { TEST_OPERATOR_KEY } from './test_server.js';
+import { storeEnv } from './test_store.js';
 
 export interface ServerProcess {
   url: string;
@@ -10,7 +11,11 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+export async function startServerProcess(
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const store = await storeEnv(dataDir);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..', '..'),
     env: {
@@ -21,6 +26,8 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
       DEMO_DATA: '0',
       OPERATOR_KEY: TEST_OPERATOR_KEY,
       LOG_LEVEL: 'silent',
+      ...store,
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
