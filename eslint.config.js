@@ -18,6 +18,11 @@ const SANITISER = {
   message:
     'Merchant HTML is cleaned in one place, app/src/pages/detail_html.ts: render through it instead of sanitising anew.',
 };
+const SERVICES_LAYER = {
+  group: ['**/http/*', '**/routes/*', '**/records/*'],
+  message:
+    'Server services/ import nothing of http/, routes/ or records/: they decide the rules for any caller (routes, the operator API, the demo seed, a copy), and wire shapes stay with the routes.',
+};
 const nativePluginSource = String.raw`/^(@capacitor\/|capacitor-secure-storage-plugin$)/`;
 
 /** The import rules for one part of the app: the modules named are off limits there. */
@@ -90,6 +95,10 @@ export default tseslint.config(
   {
     files: ['app/src/pages/detail_html.ts'],
     rules: restrictImports(NATIVE_PLUGINS),
+  },
+  {
+    files: ['server/src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVICES_LAYER] }] },
   },
   {
     // Tests define small throwaway components next to each other.

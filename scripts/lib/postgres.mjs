@@ -59,7 +59,11 @@ export function installPostgres() {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   const apt = (args) => {
     try {
-      execFileSync('apt-get', ['-q', ...args], { stdio: ['ignore', 'pipe', 'pipe'], env, maxBuffer: 64 << 20 });
+      execFileSync('apt-get', ['-q', ...args], {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env,
+        maxBuffer: 64 << 20,
+      });
     } catch (error) {
       process.stderr.write(`${error.stdout ?? ''}${error.stderr ?? ''}`);
       throw error;
@@ -106,7 +110,9 @@ function clusterUser() {
     const gid = spawnSync('id', ['-g', name], { encoding: 'utf8' });
     if (id.status === 0 && gid.status === 0) return { name, uid: Number(id.stdout), gid: Number(gid.stdout) };
   }
-  throw new Error('running as root, and neither the "postgres" nor the "nobody" user exists to run PostgreSQL');
+  throw new Error(
+    'running as root, and neither the "postgres" nor the "nobody" user exists to run PostgreSQL',
+  );
 }
 
 /**
@@ -123,9 +129,16 @@ export async function startCluster({ durable = false, settings = {}, log = conso
   const as = user ? { uid: user.uid, gid: user.gid } : {};
   const data = join(base, 'data');
   const runProgram = (name, args) => {
-    const result = spawnSync(join(bin, name), args, { ...as, cwd: base, encoding: 'utf8', env: { ...process.env, LC_ALL: 'C' } });
+    const result = spawnSync(join(bin, name), args, {
+      ...as,
+      cwd: base,
+      encoding: 'utf8',
+      env: { ...process.env, LC_ALL: 'C' },
+    });
     if (result.status !== 0) {
-      throw new Error(`${name} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout}`);
+      throw new Error(
+        `${name} failed (${result.status ?? result.signal}): ${result.stderr || result.stdout}`,
+      );
     }
   };
   try {
@@ -143,7 +156,18 @@ export async function startCluster({ durable = false, settings = {}, log = conso
     const flags = Object.entries(options)
       .map(([key, value]) => `-c ${key}=${value}`)
       .join(' ');
-    runProgram('pg_ctl', ['-D', data, '-l', join(base, 'server.log'), '-o', flags, '-w', '-t', '60', 'start']);
+    runProgram('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(base, 'server.log'),
+      '-o',
+      flags,
+      '-w',
+      '-t',
+      '60',
+      'start',
+    ]);
     log(`PostgreSQL cluster on 127.0.0.1:${port} (${bin}${user ? `, as ${user.name}` : ''})`);
     let stopped = false;
     return {

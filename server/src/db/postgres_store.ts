@@ -14,11 +14,26 @@ import { postgresText } from './sql_dialect.js';
 /** Counts, sums and BIGINT columns come as text from the wire; all of ours are safe integers. */
 const WHOLE_NUMBER_TYPES = new Set<number>([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
 
-/** Type parsers that read counts, sums and BIGINT columns as numbers. */
+function wholeNumber(text: string): number {
+  const value = Number(text);
+  // Cents and milliseconds stay far below 2^53; anything else would be read wrong, so it fails loudly.
+  if (!Number.isSafeInteger(value)) throw new Error(`a stored number is no safe integer: ${text}`);
+  return value;
+}
+
+/** pg's own parsers, seen through the one shape used here. */
+const builtIn: { getTypeParser(oid: number, format: 'text' | 'binary'): (value: string) => unknown } =
+  pg.types;
+
+/** Type parsers that read counts, sums and BIGINT columns as numbers, so answers match SQLite's byte for byte. */
 export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
-    if (WHOLE_NUMBER_TYPES.has(oid) && format !== 'binary') return (text: string) => Number(text);
-    return format === 'binary' ? pg.types.getTypeParser(oid, 'binary') : pg.types.getTypeParser(oid, 'text');
+    if (WHOLE_NUMBER_TYPES.has(oid) && format !== 'binary') return wholeNumber;
+    const parser: (value: string) => unknown = pg.types.getTypeParser(
+      oid,
+      format === 'binary' ? 'binary' : 'text',
+    );
+    return parser;
   }) as typeof pg.types.getTypeParser,
 };
 
