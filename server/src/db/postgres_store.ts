@@ -29,11 +29,7 @@ const builtIn: { getTypeParser(oid: number, format: 'text' | 'binary'): (value: 
 export const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') => {
     if (WHOLE_NUMBER_TYPES.has(oid) && format !== 'binary') return wholeNumber;
-    const parser: (value: string) => unknown = pg.types.getTypeParser(
-      oid,
-      format === 'binary' ? 'binary' : 'text',
-    );
-    return parser;
+    return builtIn.getTypeParser(oid, format === 'binary' ? 'binary' : 'text');
   }) as typeof pg.types.getTypeParser,
 };
 
