@@ -10,6 +10,7 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { openDatabase, type Db } from '../../server/src/db/database.js';
+import { fileImageStore, type ImageStore } from '../../server/src/uploads/image_store.js';
 import { publishTask, type NewTask } from '../../server/src/services/tasks.js';
 import { createMember } from '../../server/src/services/members.js';
 import { addBuyer } from '../../server/src/services/buyers.js';
@@ -51,10 +52,15 @@ function task(type: Platform, index: number, count: number): NewTask {
 }
 
 /** Publishes oldest first; answers the tasks newest first, as the hall lists them. */
-function publishMany(db: Db, type: Platform, n: number, count: (index: number) => number): TaskRow[] {
+async function publishMany(
+  db: Db,
+  type: Platform,
+  n: number,
+  count: (index: number) => number,
+): Promise<TaskRow[]> {
   const rows: TaskRow[] = [];
   for (let index = 0; index < n; index += 1)
-    rows.push(publishTask(db, task(type, index, count(index)), tick()));
+    rows.push(await publishTask(db, task(type, index, count(index)), tick()));
   return rows.reverse();
 }
 
@@ -67,14 +73,16 @@ interface Member {
   buyers: Record<Platform, number>;
 }
 
-function newMember(db: Db, label: string): Member {
-  const { member, code } = createMember(db, { label, agentName: AGENTS[0] }, tick());
+async function newMember(db: Db, label: string): Promise<Member> {
+  const { member, code } = await createMember(db, { label, agentName: AGENTS[0] }, tick());
   const buyers = { 1: 0, 2: 0, 3: 0 } as Record<Platform, number>;
   for (const type of [1, 2, 3] as const) {
-    buyers[type] = addBuyer(
-      db,
-      { memberId: member.id, type, account: `${label}-${type}`, nickname: label, status: 1 },
-      tick(),
+    buyers[type] = (
+      await addBuyer(
+        db,
+        { memberId: member.id, type, account: `${label}-${type}`, nickname: label, status: 1 },
+        tick(),
+      )
     ).id;
   }
   return { id: member.id, code, buyers };
@@ -82,28 +90,29 @@ function newMember(db: Db, label: string): Member {
 
 let tradeNo = 100_000_000;
 
-function claimTo(ctx: SeedContext, member: Member, row: TaskRow, stage: Stage): void {
+async function claimTo(ctx: SeedContext, member: Member, row: TaskRow, stage: Stage): Promise<void> {
   const { db } = ctx;
-  const claim = claimTask(db, member.id, row.id, member.buyers[row.type as Platform], tick());
+  const claim = await claimTask(db, member.id, row.id, member.buyers[row.type as Platform], tick());
   if (stage === 'applied') return;
-  if (stage === 'cancelled') return void cancelClaim(db, member.id, claim.id, tick());
-  if (stage === 'refused') return void decideClaim(db, claim.id, false, tick());
-  decideClaim(db, claim.id, true, tick());
+  if (stage === 'cancelled') return void (await cancelClaim(db, member.id, claim.id, tick()));
+  if (stage === 'refused') return void (await decideClaim(db, claim.id, false, tick()));
+  await decideClaim(db, claim.id, true, tick());
   if (stage === 'approved') return;
-  startClaim(db, member.id, claim.id, tick());
-  const taking = takingOfClaim(db, claim.id);
+  await startClaim(db, member.id, claim.id, tick());
+  const taking = await takingOfClaim(db, claim.id);
   if (!taking || stage === 'running') return;
-  if (stage === 'expired') return void expireTaking(db, taking.id, tick());
-  const image = storeUpload(ctx, member.id, pngImage(8, 8, tradeNo % 250), 'image/png').id;
-  recordProof(db, taking.id, [image], String(tradeNo++), tick());
-  if (stage === 'completed') completeTaking(db, taking.id, tick());
+  if (stage === 'expired') return void (await expireTaking(db, taking.id, tick()));
+  const image = (await storeUpload(ctx, member.id, pngImage(8, 8, tradeNo % 250), 'image/png')).id;
+  await recordProof(db, taking.id, [image], String(tradeNo++), tick());
+  if (stage === 'completed') await completeTaking(db, taking.id, tick());
 }
 
-function bindBankCard(db: Db, memberId: number): void {
-  db.prepare(
+async function bindBankCard(db: Db, memberId: number): Promise<void> {
+  await db.run(
     `INSERT INTO card_bindings (member_id, bank_name, bank, bank_card_id, bind_time, create_time)
      VALUES (?, '测试', '测试银行', ?, ?, ?)`,
-  ).run(memberId, `62170000${String(memberId).padStart(10, '0')}`, tick(), tick());
+    [memberId, `62170000${String(memberId).padStart(10, '0')}`, tick(), tick()],
+  );
 }
 
 const STAGES: Stage[] = [
@@ -119,54 +128,54 @@ const STAGES: Stage[] = [
 
 interface SeedContext {
   db: Db;
-  uploadDir: string;
+  images: ImageStore;
 }
 
 /** A long Taobao hall (page 1 and page 500 of 100,000), and one member whose cards find something. */
-function seedLoad(ctx: SeedContext) {
+async function seedLoad(ctx: SeedContext) {
   const { db } = ctx;
-  const taobao = publishMany(db, 2, 100_000, (index) => 10 + (index % 7));
-  const jd = publishMany(db, 3, 30, () => 50);
-  const other = publishMany(db, 1, 30, () => 20);
+  const taobao = await publishMany(db, 2, 100_000, (index) => 10 + (index % 7));
+  const jd = await publishMany(db, 3, 30, () => 50);
+  const other = await publishMany(db, 1, 30, () => 20);
 
-  const member = newMember(db, 'bench');
+  const member = await newMember(db, 'bench');
   // Every card state on the first page of "other platforms"; one task claimed twice (cancelled, then again).
-  other
-    .slice(0, STAGES.length)
-    .forEach((row, index) => claimTo(ctx, member, row, STAGES[index] ?? 'applied'));
+  for (const [index, row] of other.slice(0, STAGES.length).entries()) {
+    await claimTo(ctx, member, row, STAGES[index] ?? 'applied');
+  }
   const again = other[STAGES.indexOf('cancelled')];
-  if (again) claimTo(ctx, member, again, 'applied');
+  if (again) await claimTo(ctx, member, again, 'applied');
   // The same claims on the first page and on page 500 of the long list, and money from finished JD tasks.
   for (const index of [0, 3, 6, 4990, 4993, 4996]) {
     const row = taobao[index];
-    if (row) claimTo(ctx, member, row, STAGES[index % 10] ?? 'applied');
+    if (row) await claimTo(ctx, member, row, STAGES[index % 10] ?? 'applied');
   }
-  jd.slice(0, 20).forEach((row) => claimTo(ctx, member, row, 'completed'));
-  bindBankCard(db, member.id);
-  requestWithdrawal(db, member.id, 0, '10', tick());
+  for (const row of jd.slice(0, 20)) await claimTo(ctx, member, row, 'completed');
+  await bindBankCard(db, member.id);
+  await requestWithdrawal(db, member.id, 0, '10', tick());
 
   // Other members with claims of their own, so the claims table is not the bench member's alone.
   for (let n = 0; n < 200; n += 1) {
-    const someone = newMember(db, `other${n}`);
+    const someone = await newMember(db, `other${n}`);
     for (let k = 0; k < 10; k += 1) {
       const row = taobao[(n * 37 + k * 101) % 6000];
-      if (row) claimTo(ctx, someone, row, STAGES[(n + k) % STAGES.length] ?? 'applied');
+      if (row) await claimTo(ctx, someone, row, STAGES[(n + k) % STAGES.length] ?? 'applied');
     }
   }
   return { members: [{ id: member.id, code: member.code }] };
 }
 
 /** Tasks with room on every platform, and members with buyer accounts, a bank card, history and money. */
-function seedSoak(ctx: SeedContext, memberCount: number) {
+async function seedSoak(ctx: SeedContext, memberCount: number) {
   const { db } = ctx;
   const halls = {
-    1: publishMany(db, 1, 60, () => memberCount * 2),
-    2: publishMany(db, 2, 200, () => memberCount * 2),
-    3: publishMany(db, 3, 100, () => memberCount * 2),
+    1: await publishMany(db, 1, 60, () => memberCount * 2),
+    2: await publishMany(db, 2, 200, () => memberCount * 2),
+    3: await publishMany(db, 3, 100, () => memberCount * 2),
   };
   const members = [];
   for (let n = 0; n < memberCount; n += 1) {
-    const member = newMember(db, `soak${n}`);
+    const member = await newMember(db, `soak${n}`);
     // A little history: a finished task (money to withdraw) and claims in a few states.
     const history: [Platform, number, Stage][] = [
       [2, 150 + (n % 50), 'completed'],
@@ -176,13 +185,13 @@ function seedSoak(ctx: SeedContext, memberCount: number) {
     ];
     for (const [type, index, stage] of history) {
       const row = halls[type][index];
-      if (row) claimTo(ctx, member, row, stage);
+      if (row) await claimTo(ctx, member, row, stage);
     }
-    bindBankCard(db, member.id);
+    await bindBankCard(db, member.id);
     members.push({ id: member.id, code: member.code });
   }
   for (const type of [1, 2] as const) {
-    publishVersion(
+    await publishVersion(
       db,
       { type, version: '1.0.0', title: '发现新版本', url: 'https://localhost/app.apk', content: '修复问题' },
       tick(),
@@ -193,23 +202,23 @@ function seedSoak(ctx: SeedContext, memberCount: number) {
   return { members, image };
 }
 
-function main() {
+async function main() {
   const [plan, dataDir, members] = process.argv.slice(2);
   if (!dataDir || (plan !== 'load' && plan !== 'soak')) {
     throw new Error('usage: seed_database.ts load|soak <data dir> [members]');
   }
   const uploadDir = join(dataDir, 'uploads');
   mkdirSync(uploadDir, { recursive: true });
-  const { db } = openDatabase(join(dataDir, 'task-server.sqlite'));
+  const { db } = await openDatabase({ kind: 'sqlite', file: join(dataDir, 'task-server.sqlite') });
   try {
-    const ctx = { db, uploadDir };
-    const seeded = db.transaction(() =>
-      plan === 'load' ? seedLoad(ctx) : seedSoak(ctx, Number(members ?? 500)),
-    )();
+    const images = fileImageStore(uploadDir);
+    const seeded = await db.write((tx) =>
+      plan === 'load' ? seedLoad({ db: tx, images }) : seedSoak({ db: tx, images }, Number(members ?? 500)),
+    );
     process.stdout.write(`${JSON.stringify(seeded)}\n`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-main();
+await main();
