@@ -4,11 +4,13 @@ import { defineConfig } from 'vitest/config';
 // pure functions, which touch no store, run once, on the SQLite run.
 const onPostgres = process.env.TEST_STORE === 'postgres';
 const STORELESS = ['tests/money.test.ts', 'tests/sql_dialect.test.ts'];
+// Moving from SQLite to PostgreSQL needs both: it runs with the PostgreSQL suites.
+const POSTGRES_ONLY = ['tests/copy_to_postgres.test.ts'];
 
 export default defineConfig({
   test: {
     include: ['tests/**/*.test.ts'],
-    exclude: onPostgres ? STORELESS : [],
+    exclude: onPostgres ? STORELESS : POSTGRES_ONLY,
     globalSetup: ['tests/support/postgres_setup.ts'],
     environment: 'node',
     testTimeout: 30_000,

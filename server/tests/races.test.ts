@@ -42,7 +42,8 @@ describe('races between several server processes on one database', () => {
   const fired = (count: number, send: (n: number) => Promise<Answer>) =>
     Promise.all(Array.from({ length: count }, (_, n) => send(n)));
   const accepted = (answers: Answer[]) => answers.filter((answer) => answer.status === 200);
-  const refusals = (answers: Answer[]) => answers.filter((answer) => answer.status !== 200).map(refusalMessage);
+  const refusals = (answers: Answer[]) =>
+    answers.filter((answer) => answer.status !== 200).map(refusalMessage);
   const openSlots = async (taskId: number) => intAt(await op.get(`/tasks/${taskId}`), 'currentCount');
 
   async function earnAndBind(member: TestMember, cents: number): Promise<void> {
@@ -119,7 +120,9 @@ describe('races between several server processes on one database', () => {
     const taskId = await newTask(op, { count: 3 });
     const claimId = await approvedClaim(member, op, taskId);
     expect(await openSlots(taskId)).toBe(2);
-    const answers = await fired(20, (n) => on(member, n).form('/task/request/cancel', [['requestId', claimId]]));
+    const answers = await fired(20, (n) =>
+      on(member, n).form('/task/request/cancel', [['requestId', claimId]]),
+    );
     expect(accepted(answers)).toHaveLength(1);
     expect(refusals(answers)).toEqual(Array.from({ length: 19 }, () => '该申请已取消'));
     expect(await openSlots(taskId)).toBe(3);
