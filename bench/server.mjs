@@ -11,9 +11,7 @@ import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.m
 import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
 import { measureStores } from './measures/store_load.mjs';
-import { startCluster } from '../scripts/lib/postgres.mjs';
-import pg from 'pg';
-import { spawn } from 'node:child_process';
+import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
 
 function setting(name, fallback, min) {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -126,17 +124,12 @@ async function compareStores({
   connections,
   log,
 }) {
-  // fsync stays on; a commit does not wait for its own flush, as SQLite's synchronous = NORMAL does not.
-  const cluster = await startCluster({ durable: true, settings: { synchronous_commit: 'off' }, log });
+  const cluster = await startBenchCluster(log);
   const servers = [];
   try {
-    const pgUrl = cluster.url.replace(/\/postgres$/, '/bench');
-    const admin = new pg.Client({ connectionString: cluster.url });
-    await admin.connect();
-    await admin.query('CREATE DATABASE bench');
-    await admin.end();
+    const pgUrl = await createDatabase(cluster, 'bench');
     log('copying the seeded data to PostgreSQL (copy-to-postgres) ...');
-    await runCopy(sqliteDir, pgUrl);
+    await copyToPostgres(sqliteDir, pgUrl);
     const env = { WORKERS: String(workers) };
     const start = async (name, options) => {
       const server = await startTaskServer({ operatorKey, ...options, env: { ...env, ...options.env } });
@@ -175,30 +168,6 @@ async function compareStores({
     for (const server of servers) await server.stop();
     cluster.stop();
   }
-}
-
-function runCopy(dataDir, to) {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        join(import.meta.dirname, '..', 'server', 'src', 'operator_cli.ts'),
-        'copy-to-postgres',
-        '--from',
-        dataDir,
-        '--to',
-        to,
-      ],
-      { cwd: join(import.meta.dirname, '..', 'server'), stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk.toString()));
-    child.on('exit', (code) =>
-      code === 0 ? resolve(output) : reject(new Error(`copy-to-postgres failed:\n${output}`)),
-    );
-  });
 }
 
 /**
