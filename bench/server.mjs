@@ -139,7 +139,7 @@ async function compareStores({
     const measured = [
       await start('SQLite', { dataDir: sqliteDir }),
       await start('PostgreSQL', {
-        dataDir: mkdtempSync(join(tmpdir(), 'tp-bench-pg-')),
+        dataDir: `${sqliteDir}-pg`,
         env: { DATABASE_URL: pgUrl },
       }),
     ];
@@ -167,6 +167,7 @@ async function compareStores({
   } finally {
     for (const server of servers) await server.stop();
     cluster.stop();
+    rmSync(`${sqliteDir}-pg`, { recursive: true, force: true });
   }
 }
 

@@ -148,6 +148,7 @@ async function main() {
   const operatorKey = randomBytes(32).toString('hex');
   let servers = [];
   let cluster;
+  const serverDirs = [];
   let server;
   try {
     log(`seeding ${memberCount} members with accounts, history and money, and 360 tasks ...`);
@@ -162,11 +163,16 @@ async function main() {
       store = { kind: 'postgres', url };
       Object.assign(env, { DATABASE_URL: url, DATABASE_POOL_SIZE: String(poolSize) });
     }
+    const serverDir = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tp-bench-soak-server-'));
+      serverDirs.push(dir);
+      return dir;
+    };
     // Each server a machine of its own: on PostgreSQL its own data folder too (only the key is shared).
     servers = await Promise.all(
       Array.from({ length: serverCount }, () =>
         startTaskServer({
-          dataDir: onPostgres ? mkdtempSync(join(tmpdir(), 'tp-bench-soak-server-')) : dataDir,
+          dataDir: onPostgres ? serverDir() : dataDir,
           operatorKey,
           env,
         }),
@@ -380,7 +386,7 @@ async function main() {
   } finally {
     for (const each of servers) await each.stop();
     cluster?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const dir of [dataDir, ...serverDirs]) rmSync(dir, { recursive: true, force: true });
   }
 }
 
