@@ -3,7 +3,7 @@ import { defineConfig } from 'vitest/config';
 // TEST_STORE=postgres runs the same suites against PostgreSQL; the checks of
 // pure functions, which touch no store, run once, on the SQLite run.
 const onPostgres = process.env.TEST_STORE === 'postgres';
-const STORELESS = ['tests/money.test.ts', 'tests/sql_dialect.test.ts'];
+const STORELESS = ['tests/money.test.ts', 'tests/sql_dialect.test.ts', 'tests/store_settings.test.ts'];
 // Moving from SQLite to PostgreSQL needs both: it runs with the PostgreSQL suites.
 const POSTGRES_ONLY = ['tests/copy_to_postgres.test.ts'];
 
