@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 const onPostgres = process.env.TEST_STORE === 'postgres';
 const STORELESS = ['tests/money.test.ts', 'tests/sql_dialect.test.ts', 'tests/store_settings.test.ts'];
 // Moving from SQLite to PostgreSQL needs both: it runs with the PostgreSQL suites.
-const POSTGRES_ONLY = ['tests/copy_to_postgres.test.ts'];
+const POSTGRES_ONLY = ['tests/copy_to_postgres.test.ts', 'tests/postgres_start.test.ts'];
 
 export default defineConfig({
   test: {

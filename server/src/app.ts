@@ -129,14 +129,12 @@ export async function prepareData(options: ServerOptions): Promise<PreparedData>
       : loadOrCreateOperatorKey(options.dataDir);
   const operatorKeySource = options.operatorKey !== undefined ? 'setting' : operatorKeyPath(options.dataDir);
 
-  const { db, created } = await openDatabase(database);
-  try {
-    // Seed only into a database this start created: a second start keeps all data as it is.
-    if (created && (options.demoData ?? true)) await seedDemoData({ db, images }, Date.now());
-  } catch (error) {
-    await db.close();
-    throw error;
-  }
+  // Seed only into a database this start created: a second start keeps all data as it is.
+  const seed = options.demoData ?? true;
+  const { db } = await openDatabase(
+    database,
+    seed ? (tx) => seedDemoData({ db: tx, images }, Date.now()) : undefined,
+  );
   return { db, database, images, operatorKey, operatorKeySource };
 }
 

@@ -4,6 +4,7 @@ import { MIGRATIONS, type Migration } from './migrations.js';
 import { postgresSchema } from './sql_dialect.js';
 import type { Db, Store } from './store.js';
 import { SqliteStore } from './sqlite_store.js';
+import pg from 'pg';
 import { PostgresStore } from './postgres_store.js';
 
 export type { Db, Store } from './store.js';
@@ -23,10 +24,51 @@ export function connect(choice: StoreChoice): Store {
     : new PostgresStore({ url: choice.url, poolSize: choice.poolSize });
 }
 
-export async function openDatabase(choice: StoreChoice): Promise<OpenedDatabase> {
+/** SQLSTATE of a connection to a database that does not exist. */
+const NO_SUCH_DATABASE = '3D000';
+
+/**
+ * The database the address names, made when it does not exist yet (as an SQLite file is), through
+ * the server's maintenance database "postgres"; the role needs the right to create databases.
+ */
+async function ensurePostgresDatabase(url: string): Promise<void> {
+  const probe = new pg.Client({ connectionString: url });
+  try {
+    await probe.connect();
+    return;
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === NO_SUCH_DATABASE)) throw error;
+  } finally {
+    await probe.end().catch(() => undefined);
+  }
+  const target = new URL(url);
+  const name = decodeURIComponent(target.pathname.replace(/^\//, ''));
+  target.pathname = '/postgres';
+  const admin = new pg.Client({ connectionString: target.toString() });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE DATABASE "${name.replaceAll('"', '""')}"`);
+  } catch (error) {
+    // Another server starting at the same moment made it first: "exists", or its catalogue row won.
+    const code = error instanceof Error && 'code' in error ? error.code : undefined;
+    if (code !== '42P04' && code !== '23505') throw error;
+  } finally {
+    await admin.end();
+  }
+}
+
+/**
+ * Connects and brings the schema up to date. `whenCreated` fills a database this call created, in
+ * the same transaction as its schema: a server starting beside it sees both or neither.
+ */
+export async function openDatabase(
+  choice: StoreChoice,
+  whenCreated?: (db: Db) => Promise<void>,
+): Promise<OpenedDatabase> {
+  if (choice.kind === 'postgres') await ensurePostgresDatabase(choice.url);
   const db = connect(choice);
   try {
-    const created = (await migrate(db, MIGRATIONS)) === 0;
+    const created = (await migrate(db, MIGRATIONS, whenCreated)) === 0;
     return { db, created };
   } catch (error) {
     await db.close();
@@ -42,7 +84,11 @@ const textFor = (db: Db, migration: Migration): string =>
  * version found before. Servers starting together on one database take turns:
  * the first applies, the others find it done.
  */
-export async function migrate(db: Db, migrations: readonly Migration[]): Promise<number> {
+export async function migrate(
+  db: Db,
+  migrations: readonly Migration[],
+  whenCreated?: (db: Db) => Promise<void>,
+): Promise<number> {
   return db.write(async (tx) => {
     await tx.lockName('schema migrations');
     await tx.exec(
@@ -69,6 +115,7 @@ export async function migrate(db: Db, migrations: readonly Migration[]): Promise
         Date.now(),
       ]);
     }
+    if (before === 0 && whenCreated) await whenCreated(tx);
     return before;
   });
 }
