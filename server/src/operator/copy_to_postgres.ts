@@ -162,6 +162,8 @@ export async function copyToPostgres(options: CopyOptions): Promise<CopyReport> 
       for (const table of tables) await db.exec(`ALTER TABLE ${quoted(table.name)} ENABLE TRIGGER USER`);
     });
     log(`images: ${images}`);
+    // Statistics for the planner now, rather than whenever autovacuum gets to the new tables.
+    await target.exec('ANALYZE');
     const members = await checkCopy(source, target, rows);
     return { rows, images, members };
   } finally {
