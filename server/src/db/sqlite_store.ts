@@ -36,7 +36,8 @@ class Connection {
     return statement;
   }
 
-  idle(): Promise<void> | undefined {
+  /** While a transaction is open: settles when it has ended. */
+  pending(): Promise<void> | undefined {
     return this.busy;
   }
 
@@ -65,26 +66,26 @@ class SqliteHandle implements Db {
 
   private async ready(): Promise<void> {
     if (this.inTransaction) return;
-    while (this.connection.idle()) await this.connection.idle();
+    while (this.connection.pending()) await this.connection.pending();
   }
 
   get<Row>(sql: string, params: Params = []): Promise<Row | undefined> {
-    if (!this.inTransaction && this.connection.idle()) return this.ready().then(() => this.get(sql, params));
+    if (!this.inTransaction && this.connection.pending()) return this.ready().then(() => this.get(sql, params));
     return Promise.resolve(this.connection.statement(sql).get(...boundAll(params)) as Row | undefined);
   }
 
   all<Row>(sql: string, params: Params = []): Promise<Row[]> {
-    if (!this.inTransaction && this.connection.idle()) return this.ready().then(() => this.all(sql, params));
+    if (!this.inTransaction && this.connection.pending()) return this.ready().then(() => this.all(sql, params));
     return Promise.resolve(this.connection.statement(sql).all(...boundAll(params)) as Row[]);
   }
 
   run(sql: string, params: Params = []): Promise<number> {
-    if (!this.inTransaction && this.connection.idle()) return this.ready().then(() => this.run(sql, params));
+    if (!this.inTransaction && this.connection.pending()) return this.ready().then(() => this.run(sql, params));
     return Promise.resolve(this.connection.statement(sql).run(...boundAll(params)).changes);
   }
 
   insert(sql: string, params: Params = []): Promise<number> {
-    if (!this.inTransaction && this.connection.idle()) {
+    if (!this.inTransaction && this.connection.pending()) {
       return this.ready().then(() => this.insert(sql, params));
     }
     return Promise.resolve(Number(this.connection.statement(sql).run(...boundAll(params)).lastInsertRowid));
