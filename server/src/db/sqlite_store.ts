@@ -70,17 +70,20 @@ class SqliteHandle implements Db {
   }
 
   get<Row>(sql: string, params: Params = []): Promise<Row | undefined> {
-    if (!this.inTransaction && this.connection.pending()) return this.ready().then(() => this.get(sql, params));
+    if (!this.inTransaction && this.connection.pending())
+      return this.ready().then(() => this.get(sql, params));
     return Promise.resolve(this.connection.statement(sql).get(...boundAll(params)) as Row | undefined);
   }
 
   all<Row>(sql: string, params: Params = []): Promise<Row[]> {
-    if (!this.inTransaction && this.connection.pending()) return this.ready().then(() => this.all(sql, params));
+    if (!this.inTransaction && this.connection.pending())
+      return this.ready().then(() => this.all(sql, params));
     return Promise.resolve(this.connection.statement(sql).all(...boundAll(params)) as Row[]);
   }
 
   run(sql: string, params: Params = []): Promise<number> {
-    if (!this.inTransaction && this.connection.pending()) return this.ready().then(() => this.run(sql, params));
+    if (!this.inTransaction && this.connection.pending())
+      return this.ready().then(() => this.run(sql, params));
     return Promise.resolve(this.connection.statement(sql).run(...boundAll(params)).changes);
   }
 
