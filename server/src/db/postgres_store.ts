@@ -158,7 +158,7 @@ export function safeLocation(url: string): string {
   try {
     const parsed = new URL(url);
     parsed.password = '';
-    parsed.username = parsed.username ? parsed.username : '';
+    // A user without a name but with a password leaves ":@" behind.
     return parsed.toString().replace(/:@/, '@');
   } catch {
     return 'postgres (address not shown)';
