@@ -53,10 +53,12 @@ async function allPages(env: NodeJS.ProcessEnv, path: string): Promise<Answer> {
     const answer = await send(env, 'GET', `${path}${joiner}page=${page}&pageSize=${PAGE_SIZE}`);
     if (!answer.ok) return answer;
     const parsed: unknown = JSON.parse(answer.text);
-    const part = typeof parsed === 'object' && parsed !== null && 'items' in parsed ? parsed.items : undefined;
-    const total = typeof parsed === 'object' && parsed !== null && 'total' in parsed ? parsed.total : undefined;
+    const part =
+      typeof parsed === 'object' && parsed !== null && 'items' in parsed ? parsed.items : undefined;
+    const total =
+      typeof parsed === 'object' && parsed !== null && 'total' in parsed ? parsed.total : undefined;
     if (!Array.isArray(part) || typeof total !== 'number') return answer;
-    items.push(...part);
+    items.push(...(part as unknown[]));
     if (part.length < PAGE_SIZE || items.length >= total) {
       return { ok: true, status: 200, text: JSON.stringify({ total, items }) };
     }

@@ -42,16 +42,15 @@ const query = (flags: Flags, names: Record<string, string>): string => {
 };
 
 /** A list command: its filters, plus --page and --page-size for one page instead of all. */
-const list = (
-  name: string,
-  summary: string,
-  path: string,
-  filters: Record<string, string>,
-): Command => ({
+const list = (name: string, summary: string, path: string, filters: Record<string, string>): Command => ({
   name,
   summary: `${summary}; every page unless --page is given`,
   flags: [...Object.keys(filters).map((flag) => `${flag}?`), 'page?', 'page-size?'],
-  call: (flags) => ({ method: 'GET', path: `${path}${query(flags, filters)}`, paged: flags.page === undefined }),
+  call: (flags) => ({
+    method: 'GET',
+    path: `${path}${query(flags, filters)}`,
+    paged: flags.page === undefined,
+  }),
 });
 
 const byId = (

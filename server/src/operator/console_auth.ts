@@ -51,15 +51,24 @@ export function cookieValue(header: string | undefined, name: string): string | 
 
 /** The session cookie's header: Secure when the request came over https. */
 export function sessionCookie(token: string, https: boolean): string {
-  return [`${SESSION_COOKIE}=${token}`, 'Path=/', 'HttpOnly', 'SameSite=Strict', ...(https ? ['Secure'] : [])].join(
-    '; ',
-  );
+  return [
+    `${SESSION_COOKIE}=${token}`,
+    'Path=/',
+    'HttpOnly',
+    'SameSite=Strict',
+    ...(https ? ['Secure'] : []),
+  ].join('; ');
 }
 
 export function clearedCookie(https: boolean): string {
-  return [`${SESSION_COOKIE}=`, 'Path=/', 'HttpOnly', 'SameSite=Strict', 'Max-Age=0', ...(https ? ['Secure'] : [])].join(
-    '; ',
-  );
+  return [
+    `${SESSION_COOKIE}=`,
+    'Path=/',
+    'HttpOnly',
+    'SameSite=Strict',
+    'Max-Age=0',
+    ...(https ? ['Secure'] : []),
+  ].join('; ');
 }
 
 const tokenOf = (request: FastifyRequest): string | undefined => {
@@ -128,7 +137,8 @@ export function signInRoute(scope: FastifyInstance, ctx: ServerContext, throttle
     if (locked !== undefined) refuse(lockMessage(locked));
     if (before.some((verdict) => verdict.kind === 'busy')) refuse('登录尝试过多，请稍后再试');
 
-    const operator = name.length <= MAX_OPERATOR_NAME_LENGTH * 2 ? findOperatorByName(ctx.db, name) : undefined;
+    const operator =
+      name.length <= MAX_OPERATOR_NAME_LENGTH * 2 ? findOperatorByName(ctx.db, name) : undefined;
     const right =
       password.length <= MAX_PASSWORD_LENGTH && operator !== undefined && operator.status === 1
         ? await verifyPassword(password, operator.password_hash)

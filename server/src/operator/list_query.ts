@@ -8,7 +8,8 @@ import { SORTS, type Sort } from '../services/operator_lists.js';
 function wholeNumber(query: Fields, key: string, label: string, max: number): number | undefined {
   const value = Object.hasOwn(query, key) ? query[key] : undefined;
   if (value === undefined || value === '') return undefined;
-  if (typeof value === 'string' && /^[1-9][0-9]{0,8}$/.test(value) && Number(value) <= max) return Number(value);
+  if (typeof value === 'string' && /^[1-9][0-9]{0,8}$/.test(value) && Number(value) <= max)
+    return Number(value);
   return refuse(`${label}不正确`);
 }
 

@@ -95,7 +95,11 @@ function withdrawalFilter(query: Fields): WithdrawalFilter {
 /** Record ids of a bulk decision: a JSON list of ids (numbers or their text). */
 function idsOf(body: Fields, label: string): number[] {
   const value = Object.hasOwn(body, 'ids') ? body.ids : undefined;
-  const items: unknown[] = Array.isArray(value) ? value : value === undefined || value === null ? [] : [value];
+  const items: unknown[] = Array.isArray(value)
+    ? value
+    : value === undefined || value === null
+      ? []
+      : [value];
   return items.map((item) => requiredId({ id: item }, 'id', label));
 }
 
@@ -104,7 +108,11 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
 
   const taskView = (id: number) => {
     const task = getTask(db, id);
-    return { ...nestedTaskRecord(task), detail: task.detail, tags: tagsOf(db, task.id).map((tag) => tag.tag) };
+    return {
+      ...nestedTaskRecord(task),
+      detail: task.detail,
+      tags: tagsOf(db, task.id).map((tag) => tag.tag),
+    };
   };
   const takingView = (taking: TakingRow) => takingViews(ctx, [taking])[0];
 
@@ -419,8 +427,10 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       return withdrawalViews(ctx, [row])[0];
     });
   }
-  scope.get<WithId>('/withdrawals/:id', async (request) =>
-    withdrawalViews(ctx, [getWithdrawal(db, idFromPath(request.params.id, '提现申请编号'))])[0],
+  scope.get<WithId>(
+    '/withdrawals/:id',
+    async (request) =>
+      withdrawalViews(ctx, [getWithdrawal(db, idFromPath(request.params.id, '提现申请编号'))])[0],
   );
 
   // App versions.
@@ -475,7 +485,8 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
   });
 
   // A buyer account by id (the review screen's own row after a decision).
-  scope.get<WithId>('/buyers/:id', async (request) =>
-    buyerViews(db, [getBuyer(db, idFromPath(request.params.id, '买号编号'))])[0],
+  scope.get<WithId>(
+    '/buyers/:id',
+    async (request) => buyerViews(db, [getBuyer(db, idFromPath(request.params.id, '买号编号'))])[0],
   );
 }

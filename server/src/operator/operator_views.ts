@@ -86,7 +86,12 @@ const taskSummary = (tasks: Map<number, TaskRow>, id: number) => {
 
 const buyerSummary = (buyers: Map<number, BuyerRow>, id: number) => {
   const buyer = buyers.get(id);
-  return { id, account: buyer?.account ?? '', nickname: orAbsent(buyer?.nickname ?? null), type: buyer?.type ?? 0 };
+  return {
+    id,
+    account: buyer?.account ?? '',
+    nickname: orAbsent(buyer?.nickname ?? null),
+    type: buyer?.type ?? 0,
+  };
 };
 
 export function claimViews(db: Db, rows: readonly ClaimRow[]) {
