@@ -49,8 +49,16 @@ describe('the review queue', () => {
     ['the only one decided', without(queue([1], 0), 1), [[], undefined]],
     ['J at the end stays', moved(queue([1, 2], 1), 1), [[1, 2], 2]],
     ['K at the start stays', moved(queue([1, 2], 0), -1), [[1, 2], 1]],
-    ['a fresh list keeps the open one', refreshed(queue([1, 2, 3], 1), [{ id: 0 }, { id: 2 }, { id: 4 }]), [[0, 2, 4], 2]],
-    ['a fresh list without it opens its place', refreshed(queue([1, 2, 3], 1), [{ id: 3 }, { id: 4 }]), [[3, 4], 4]],
+    [
+      'a fresh list keeps the open one',
+      refreshed(queue([1, 2, 3], 1), [{ id: 0 }, { id: 2 }, { id: 4 }]),
+      [[0, 2, 4], 2],
+    ],
+    [
+      'a fresh list without it opens its place',
+      refreshed(queue([1, 2, 3], 1), [{ id: 3 }, { id: 4 }]),
+      [[3, 4], 4],
+    ],
   ])('%s', (_name, state, expected) => {
     expect(ids(state)).toEqual(expected);
   });

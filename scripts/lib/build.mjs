@@ -15,7 +15,10 @@ function newest(path) {
 function buildWorkspace({ workspace, label, sources, extra = {}, force = false }) {
   const folder = join(ROOT, workspace);
   const stamp = join(folder, 'dist', '.build-stamp');
-  const wanted = JSON.stringify({ sources: Math.max(...sources.map((name) => newest(join(ROOT, name)))), ...extra });
+  const wanted = JSON.stringify({
+    sources: Math.max(...sources.map((name) => newest(join(ROOT, name)))),
+    ...extra,
+  });
   if (!force && existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) return;
   step(`Building the ${label}`, () => {
     if (run('npm', ['run', 'build', '-w', workspace]) !== 0) throw new Error(`the ${label} build failed`);
@@ -23,7 +26,9 @@ function buildWorkspace({ workspace, label, sources, extra = {}, force = false }
   writeFileSync(stamp, wanted);
 }
 
-const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) => join('app', name));
+const APP_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((name) =>
+  join('app', name),
+);
 
 export function buildApp({ force = false } = {}) {
   buildWorkspace({

@@ -61,3 +61,6 @@ export const nameOf = (names: Record<string | number, string>, value: string | n
 /** Choices for a select, in the order of their values. */
 export const choicesOf = (names: Record<number, string>): { value: number; label: string }[] =>
   Object.entries(names).map(([value, label]) => ({ value: Number(value), label }));
+
+/** A filter's chosen value: a number, or '' or nothing when a clearable select is cleared. */
+export type Choice = number | '';

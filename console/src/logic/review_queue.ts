@@ -32,7 +32,10 @@ export function without<Item extends { id: number }>(state: QueueState<Item>, id
 }
 
 /** A fresh list: the open taking stays open if it still waits; otherwise the one now at its place opens. */
-export function refreshed<Item extends { id: number }>(state: QueueState<Item>, fresh: Item[]): QueueState<Item> {
+export function refreshed<Item extends { id: number }>(
+  state: QueueState<Item>,
+  fresh: Item[],
+): QueueState<Item> {
   const open = openItem(state);
   const kept = open === undefined ? -1 : fresh.findIndex((item) => item.id === open.id);
   const index = kept !== -1 ? kept : Math.min(state.index, Math.max(fresh.length - 1, 0));
