@@ -7,7 +7,7 @@
 // into its own inert document, Chromium checks the inline event handlers it
 // meets against the page's policy and reports them. Those reports name no
 // element of the live page (the element lives in the inert document, so the
-// event targets the page's document), are about inline handler attributes,
+// event targets the page's document), are about inline handler (or style) attributes,
 // and are raised from the script file that holds the sanitiser (the app's, or
 // the operator console's, which bundles the same module for its preview).
 // Nothing runs there; anything the live page itself would run, load or frame is reported
@@ -61,6 +61,10 @@ export function sanitiserScript(distDir: string): string | undefined {
     .find((name) => readFileSync(join(assets, name), 'utf8').includes('afterSanitizeAttributes'));
 }
 
+// The inline attributes the parse meets: event handlers, and (under the console's policy, which allows
+// no inline style) style attributes. The sanitiser drops both before anything reaches the live page.
+const PARSE_DIRECTIVES = new Set(['script-src-attr', 'style-src-attr']);
+
 /** True for the reports the sanitiser's own parsing raises, and only for those. */
 export function isSanitiserParse(report: PolicyReport, sanitiserFile: string | undefined): boolean {
   if (!sanitiserFile) return false;
@@ -71,7 +75,7 @@ export function isSanitiserParse(report: PolicyReport, sanitiserFile: string | u
     return false;
   }
   return (
-    report.directive === 'script-src-attr' &&
+    PARSE_DIRECTIVES.has(report.directive) &&
     report.blockedURI === 'inline' &&
     report.liveElement === null &&
     path.endsWith(`/assets/${sanitiserFile}`)
