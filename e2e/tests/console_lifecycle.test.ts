@@ -155,6 +155,7 @@ test('publish, claim, approve, hand in, complete, withdraw and pay out, each dec
   expect(
     await paymentCode.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().height),
   ).toBeGreaterThan(250);
+  await expect(desk.locator('.dialog-fade-enter-active')).toHaveCount(0);
   await shot(desk, 'console-payment-code');
   await dialog.getByRole('button', { name: '已打款，通过' }).click();
   await expect(consoleMessage(desk, '已通过，记为已打款')).toBeVisible();
