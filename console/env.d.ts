@@ -5,3 +5,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** The component library's style sheets, imported for their effect. */
+declare module 'element-plus/es/components/*/style/css';

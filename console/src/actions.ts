@@ -1,6 +1,6 @@
 // Running an operator's action: the server decides; the page shows what it said.
-import { ElMessage } from 'element-plus';
 import { ApiError } from './api/client';
+import { say } from './feedback';
 
 export const messageOf = (error: unknown): string =>
   error instanceof ApiError ? error.message : '操作失败，请稍后再试';
@@ -9,10 +9,10 @@ export const messageOf = (error: unknown): string =>
 export async function act(run: () => Promise<unknown>, done: string): Promise<boolean> {
   try {
     await run();
-    ElMessage.success(done);
+    void say('success', done);
     return true;
   } catch (error) {
-    ElMessage.error(messageOf(error));
+    void say('error', messageOf(error));
     return false;
   }
 }

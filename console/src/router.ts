@@ -1,5 +1,8 @@
-// The console's screens, each its own chunk: opening one loads only what it needs.
+// The console's screens, each its own chunk: opening one loads only what it needs. The proof review
+// is the exception: operators sit on it all day, and opening on it must not wait for a second round
+// of downloads, so it comes with the page.
 import { createRouter, createWebHashHistory, type RouteRecordRaw } from 'vue-router';
+import ReviewScreen from './screens/ReviewScreen.vue';
 
 export interface Screen {
   path: string;
@@ -23,7 +26,7 @@ export const SCREENS: readonly Screen[] = [
 const routes: RouteRecordRaw[] = [
   { path: '/', component: () => import('./screens/OverviewScreen.vue') },
   { path: '/claims', component: () => import('./screens/ClaimsScreen.vue') },
-  { path: '/review', component: () => import('./screens/ReviewScreen.vue') },
+  { path: '/review', component: ReviewScreen },
   { path: '/withdrawals', component: () => import('./screens/WithdrawalsScreen.vue') },
   { path: '/tasks', component: () => import('./screens/TasksScreen.vue') },
   { path: '/members', component: () => import('./screens/MembersScreen.vue') },

@@ -2,6 +2,7 @@
 // sees; the page knows only the operator's name and the session's CSRF token.
 import { reactive } from 'vue';
 import { get, post, setCsrfToken, whenSignedOut } from './api/client';
+import { takeSessionAnswer } from './early_requests';
 import { SessionSchema, type Session } from './api/records';
 import * as v from 'valibot';
 
@@ -27,7 +28,7 @@ whenSignedOut(signedOut);
 
 export async function findSession(): Promise<void> {
   try {
-    signedIn(await get(SessionSchema, '/session'));
+    signedIn(await (takeSessionAnswer() ?? get(SessionSchema, '/session')));
   } catch {
     signedOut();
   }

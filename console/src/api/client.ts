@@ -20,10 +20,21 @@ export class ApiError extends Error {
 let csrfToken = '';
 let onSignedOut: () => void = () => undefined;
 
+/** Writes wait for the token: a key pressed before the session's answer came must not be refused for it. */
+let tokenKnown: () => void = () => undefined;
+let csrfReady = new Promise<void>((resolve) => (tokenKnown = resolve));
+const CSRF_WAIT_MS = 10_000;
+
 /** The session's CSRF token lives in memory only: a reload asks the server again. */
 export const setCsrfToken = (token: string): void => {
   csrfToken = token;
+  if (token !== '') tokenKnown();
+  else csrfReady = new Promise<void>((resolve) => (tokenKnown = resolve));
 };
+
+/** Resolves once the token is known, or after a while without it (the server then says what is wrong). */
+const tokenForWrites = (): Promise<void> =>
+  Promise.race([csrfReady, new Promise<void>((resolve) => setTimeout(resolve, CSRF_WAIT_MS))]);
 
 /** What to do when the server says the session is gone (signed out elsewhere, idle too long). */
 export const whenSignedOut = (handler: () => void): void => {
@@ -42,9 +53,10 @@ async function errorOf(response: Response): Promise<ApiError> {
 }
 
 async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promise<unknown> {
-  let response: Response;
-  try {
-    response = await fetch(`${API}${path}`, {
+  // Signing in is the one write before a session exists.
+  if (method === 'POST' && path !== '/session') await tokenForWrites();
+  return answerOf(
+    fetch(`${API}${path}`, {
       method,
       credentials: 'same-origin',
       headers: {
@@ -52,7 +64,16 @@ async function send(method: 'GET' | 'POST', path: string, body?: unknown): Promi
         ...(method === 'POST' ? { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken } : {}),
       },
       ...(method === 'POST' ? { body: JSON.stringify(body ?? {}) } : {}),
-    });
+    }),
+    path,
+  );
+}
+
+/** A response as every answer is read: the server's refusal as an ApiError, the body as JSON. */
+async function answerOf(request: Promise<Response>, path: string): Promise<unknown> {
+  let response: Response;
+  try {
+    response = await request;
   } catch {
     throw new ApiError('网络连接失败，请检查网络后重试', 0);
   }
