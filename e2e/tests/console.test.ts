@@ -260,6 +260,26 @@ test('the review keys move, complete, send back and expire, each hinted, and the
   ]);
 });
 
+test('a key pressed before the session has answered waits for its CSRF token instead of being refused', async ({
+  page,
+  server,
+}) => {
+  const { titles, takings } = await takingsUnderReview(server, [[png(20, 30, [120, 30, 160])]]);
+  await signInConsole(page, server, await newOperator(server));
+  await openScreen(page, '/review', 'review');
+  await openInReview(page, titles[0] ?? '');
+  // Opened again on the review, with the session's answer held back: the taking shows first.
+  await page.route('**/api/console/session', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await route.continue();
+  });
+  await page.reload();
+  await openInReview(page, titles[0] ?? '');
+  await page.keyboard.press('a');
+  await expect(consoleMessage(page, `#${takings[0]} 已完成`)).toBeVisible({ timeout: 8000 });
+  await expect(consoleMessage(page, '页面已过期')).toHaveCount(0);
+});
+
 test('bulk approval across pages: each row has its result, one refusal stops none of the others', async ({
   page,
   server,
