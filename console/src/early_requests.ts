@@ -3,6 +3,7 @@
 // open taking's pictures as soon as their addresses are known. Evaluated
 // before anything else of the page.
 import { get, queryOf } from './api/client';
+import { prefetchPicture } from './logic/prefetch';
 import { pageOf, SessionSchema, TakingSchema, type Page, type Session, type Taking } from './api/records';
 
 /** Who is signed in (and the CSRF token), asked for at once on every screen. */
@@ -31,7 +32,7 @@ if (location.hash === '#/review' || location.hash.startsWith('#/review?')) {
   reviewFront.then(
     (page) => {
       settledFront = page;
-      for (const address of page.items[0]?.images ?? []) new Image().src = address;
+      for (const address of page.items[0]?.images ?? []) prefetchPicture(address);
     },
     // A refusal is the screen's to show, when it takes the answer.
     () => undefined,
