@@ -27,10 +27,24 @@ export const label = defineComponent({
     ),
 });
 
-/** The agent's or merchant's name, light grey. */
+/** The agent's or merchant's name, light grey, on one line: where room is short it ends in "…". */
 export const daili = defineComponent({
   props: { text: { type: String, required: true } },
-  setup: (props) => () => h('span', { style: { color: 'var(--grey-400)', fontSize: px(28) } }, props.text),
+  setup: (props) => () =>
+    h(
+      'span',
+      {
+        style: {
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          color: 'var(--grey-400)',
+          fontSize: px(28),
+        },
+      },
+      props.text,
+    ),
 });
 
 /** "本金￥…", followed by " 佣金￥…" when a commission is given. */
