@@ -3,10 +3,12 @@
 // Only those rows are built. They are absolutely placed and moved with a
 // transform, so moving one lays out nothing else, and a row leaving the screen
 // hands its element and its card to a row coming in, which then only has to
-// change its texts. The elements keep their order in the document whatever
-// rows they show, so no element is ever moved. Heights are learnt from resize
-// observers, which report after layout, and kept by position; until a row has
-// been measured it is taken to be as high as the first row measured.
+// change its texts. The rows are handed on in slot order; a list that wants its
+// elements in the document in screen order (for screen readers) sorts them by
+// position, which moves an element in the document only when it is handed on.
+// Heights are learnt from resize observers, which report after layout, and kept
+// by position; until a row has been measured it is taken to be as high as the
+// first row measured.
 //
 // While the list is scrolling, a frame refills only a few rows, the nearest to
 // the visible part first; a row waiting for its turn shows an empty card. That
@@ -208,7 +210,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     }
     refill(scrollTop + viewport / 2);
 
-    // Elements stay in slot order: the document never has to move one.
+    // In slot order: each element keeps its key, whatever position it stands at.
     rows.value = standsAt.map((index, slot) => ({
       index,
       start: index < 0 ? 0 : startOf(index),
