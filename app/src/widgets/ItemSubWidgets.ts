@@ -63,8 +63,12 @@ export const yongjin = defineComponent({
   props: { amount: { type: String, required: true } },
   setup: (props) => () =>
     h('span', { style: { fontSize: px(26) } }, [
-      h('span', { style: { color: 'var(--grey-500)' } }, '佣金'),
-      h('span', { style: { color: 'var(--money)', fontWeight: 'bold' } }, `￥${props.amount}`),
+      h('span', { class: 'item-sub-yongjin-word', style: { color: 'var(--grey-500)' } }, '佣金'),
+      h(
+        'span',
+        { class: 'item-sub-yongjin-amount', style: { color: 'var(--money)', fontWeight: 'bold' } },
+        `￥${props.amount}`,
+      ),
     ]),
 });
 
