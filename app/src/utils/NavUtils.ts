@@ -6,9 +6,8 @@
 // "网络连接错误", and the next tap tries again.
 import type { Component } from 'vue';
 import type { PickedImage } from '../datas/PickedImage';
-import { lazyComponent, LOAD_FAILED, openLazily, type LazyModule } from './lazy_module';
+import { lazyComponent, openLazily, toastLoadFailed, type LazyModule } from './lazy_module';
 import { navigator } from './navigator';
-import { showShortToast } from '../platform/toast';
 import { traced, traceFailure } from './trace';
 
 // The welcome needs neither the login screen nor the main frame (the hall, its lists and cards), so
@@ -43,7 +42,7 @@ function replaceAllWith(screen: LazyModule<Component>): void {
     },
     (error: unknown) => {
       traceFailure('loading a screen', error);
-      showShortToast(LOAD_FAILED, 'bottom');
+      toastLoadFailed();
       setTimeout(() => {
         if (navigator.top() === from) replaceAllWith(screen);
       }, REPLACE_RETRY_MS);

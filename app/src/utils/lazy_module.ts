@@ -5,9 +5,8 @@
 // (neither here nor in a component wrapper that would remember its failed load), so the next
 // attempt fetches the chunk again.
 import { markRaw, type Component } from 'vue';
-import { showShortToast } from '../platform/toast';
 import { navigator } from './navigator';
-import { traceFailure } from './trace';
+import { traced, traceFailure } from './trace';
 
 export interface LazyModule<T> {
   /** What the chunk gave, once it has loaded. */
@@ -48,6 +47,16 @@ export const lazyComponent = (load: () => Promise<{ default: Component }>): Lazy
 /** What the member is told when a screen or dialog can't be loaded. */
 export const LOAD_FAILED = '网络连接错误';
 
+/**
+ * Says "网络连接错误". The toast's code is not part of start-up's; by the time a screen is asked
+ * for, the screens already shown have brought it, so it comes without the network.
+ */
+export function toastLoadFailed(): void {
+  import('../platform/toast')
+    .then(({ showShortToast }) => showShortToast(LOAD_FAILED, 'bottom'))
+    .catch(traced('telling that a screen could not be loaded'));
+}
+
 const opening = new WeakSet<LazyModule<unknown>>();
 
 /**
@@ -71,7 +80,7 @@ export function openLazily<T>(module: LazyModule<T>, open: (loaded: T) => void):
     (error: unknown) => {
       opening.delete(module);
       traceFailure('loading a screen', error);
-      showShortToast(LOAD_FAILED, 'bottom');
+      toastLoadFailed();
     },
   );
 }
