@@ -176,6 +176,33 @@ for (const size of PHONE_SIZES) {
       }
     });
 
+    test('income details: the amounts show whole beside a long description', async ({ page, server }) => {
+      const member = await MoneyMember.create(server, new Operator(server));
+      await member.earn(99999.99, 99999.99, longText('加厚保暖羽绒服', 40));
+      await member.earn(259.9, 12, '2026新款加厚保暖羽绒服男女同款冬季外套中长款');
+      await openPersonalCentre(page, server, member.code);
+      await openRow(page, '收入详情');
+      const items = page.locator('.income-item');
+      await expect(items).toHaveCount(2);
+      for (const [index, figures] of [
+        [0, '本金￥259.9 佣金￥12.0'],
+        [1, '本金￥99999.99 佣金￥99999.99'],
+      ] as const) {
+        const line = items.nth(index).locator('.income-line');
+        await expect(line.locator('.income-benji')).toHaveText(figures);
+        for (const part of ['.income-benji', '.income-credit', '.income-chip']) {
+          await expectWhole(line.locator(part), `entry ${index}: ${part}`);
+          await expectInside(line.locator(part), line, `entry ${index}: ${part}`);
+        }
+        await expectApart(
+          line.locator('.income-description'),
+          line.locator('.income-benji'),
+          'description first',
+        );
+      }
+      await shot(page, `income-${size.width}`);
+    });
+
     test('the buyer chooser: account and platform label side by side, a long account gives way in its middle', async ({
       page,
       server,
