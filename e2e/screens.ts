@@ -78,15 +78,3 @@ export async function backToFrame(page: Page): Promise<void> {
     await expect(screens).toHaveCount(count - 1);
   }
 }
-
-/**
- * A finger's tap on the middle of what `target` shows. Playwright's own click waits for a button
- * marked disabled for assistive technology (aria-disabled) to become enabled; a finger does not
- * wait, and the tap reaches whatever is drawn there, which is what a do-nothing button's test needs.
- */
-export async function fingerTap(page: Page, target: Locator): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to tap');
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}

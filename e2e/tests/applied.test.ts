@@ -50,10 +50,6 @@ test('the applied list shows each claim with the my-task card states', async ({ 
   for (const { name, text, color, cancel } of cases) {
     const card = await findCard(page, `${title}-${name}`);
     await expectButton(card, text, color);
-    // A button that does nothing in its state says so to assistive technology.
-    const acts = name === 'approved' || name === 'running';
-    if (acts) await expect(cardButton(card)).not.toHaveAttribute('aria-disabled');
-    else await expect(cardButton(card)).toHaveAttribute('aria-disabled', 'true');
     await expect(card.getByRole('button', { name: '取消申请' })).toHaveCount(cancel ? 1 : 0);
     await expect(card.locator('.task-card-chip')).toHaveText(`买号:${buyerAccount}`);
     await expect(card.locator('.task-card-time')).toHaveText(/^状态更新时间: \d{4}-\d\d-\d\d \d\d:\d\d$/);

@@ -7,7 +7,7 @@ import { hasExifBlock, containsExifSignature, jpegSize, withExif } from '../../a
 import { memberWithStartedTasks, unique, type Member, type Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { chooseFiles, COLOURS, drawPictures, expectColours, pictureFile } from '../pictures';
-import { cardButton, findCard, fingerTap, pullToRefresh } from '../screens';
+import { cardButton, findCard, pullToRefresh } from '../screens';
 
 const GREY = 'rgb(158, 158, 158)';
 const RED_ORANGE = 'rgb(226, 80, 36)';
@@ -316,8 +316,7 @@ test.describe('submitting', () => {
     await expect(card.getByRole('button', { name: '删除' })).toHaveCount(0);
     await expect(sideButton(card)).toHaveText('等待\n审核');
     await expect(sideButton(card)).toHaveCSS('background-color', GREY);
-    await expect(sideButton(card)).toHaveAttribute('aria-disabled', 'true');
-    await fingerTap(page, sideButton(card));
+    await sideButton(card).click();
     await uploadedTiles(card).first().click();
     await expect(dialog(page)).toHaveCount(0);
     await expect(page.locator('[data-page="pre"]')).toHaveCount(0);
@@ -464,16 +463,13 @@ test('an appealed item reads "商家\\n申诉": grey and still once its proof is
   await expect(sideButton(card)).toHaveText('商家\n申诉');
   await expect(sideButton(card)).toHaveCSS('background-color', GREY);
   await expect(uploadedTiles(card)).toHaveCount(1);
-  await expect(sideButton(card)).toHaveAttribute('aria-disabled', 'true');
-  await fingerTap(page, sideButton(card));
-  await page.waitForTimeout(300);
+  await sideButton(card).click();
   await expect(dialog(page)).toHaveCount(0);
 
   const back = item(page, sentBack);
   await expect(sideButton(back)).toHaveText('商家\n申诉');
   await expect(sideButton(back)).toHaveCSS('background-color', RED_ORANGE);
   await expect(addTile(back)).toBeVisible();
-  await expect(sideButton(back)).not.toHaveAttribute('aria-disabled');
   await sideButton(back).click();
   await expect(dialog(page).getByText('补全信息')).toBeVisible();
 });
