@@ -86,8 +86,16 @@ async function seedMoney(server) {
     JSON.stringify({ alipayName: '测试', alipayId: 'bench@example.com', alipayQrcode: code.data }),
     'application/json',
   );
-  for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1)
-    await member('POST', '/user/my/withdraw/request', `type=1&amount=${1 + (index % 3)}`, form);
+  // Paid out, so that the income list shows them.
+  for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1) {
+    const withdrawal = await member(
+      'POST',
+      '/user/my/withdraw/request',
+      `type=1&amount=${1 + (index % 3)}`,
+      form,
+    );
+    await operator('POST', `/withdrawals/${withdrawal.id}/approve`, {});
+  }
   const first = await member('GET', '/user/my/balance?page=1');
   if (first.totalPage !== INCOME_PAGES)
     throw new Error(`income has ${first.totalPage} pages, not ${INCOME_PAGES}`);
