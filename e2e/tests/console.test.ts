@@ -414,6 +414,9 @@ test('new work shows without a reload: the menu counts and the list', async ({ p
   const title = unique('新申请');
   await member.claim(await operatorApi.publishTask({ type: 2, title }), buyer);
   await expect(count).toHaveText(String(before + 1), { timeout: 12_000 });
+  // The list reloads too: oldest first, the new claim is the last one waiting.
+  await expect(screen.locator('.el-pagination__total')).toHaveText(`共 ${before + 1} 条`);
+  await screen.locator('.el-pager .number').last().click();
   await expect(rowWith(screen, title)).toBeVisible();
 });
 
