@@ -1,6 +1,7 @@
 // `npm run bench:server`: the task server's hall list and balance under load,
-// beside plain node:http sending the same bytes in the same run, and page 1
-// against page 500 of a 100,000-task hall. See bench/README.md.
+// beside plain node:http sending the same bytes in the same run, page 1
+// against page 500 of a 100,000-task hall, the operator's lists of 100,000
+// claims, and the same on PostgreSQL. See bench/README.md.
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
 import { measureStores } from './measures/store_load.mjs';
 import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
+import { measureOperatorLists, operatorListRows } from './measures/operator_lists.mjs';
 
 function setting(name, fallback, min) {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -223,7 +225,17 @@ function figuresOf(results, connections) {
   ];
 }
 
+/** `--only=lists` or `--only=load` runs one part; both by default. */
+function partsSetting() {
+  const given = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  const parts = given === undefined ? ['load', 'lists'] : given.split(',');
+  const unknown = parts.filter((part) => part !== 'load' && part !== 'lists');
+  if (unknown.length > 0) throw new Error(`--only knows load and lists; not ${unknown.join(', ')}`);
+  return new Set(parts);
+}
+
 async function main() {
+  const parts = partsSetting();
   const rounds = setting('rounds', 5, 1);
   const seconds = setting('seconds', 5, 2);
   const connections = setting('connections', 100, 1);
@@ -236,6 +248,15 @@ async function main() {
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
+  const machine = watchMachine();
+  const lists = parts.has('lists') ? await measureOperatorLists({ log }) : undefined;
+  const listRows = lists ? operatorListRows(lists) : [];
+  if (!parts.has('load')) {
+    console.info('');
+    printTable(listRows);
+    console.info(`\n${describeMachine(machine.stop())}`);
+    return;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'tp-bench-server-'));
   let server;
   try {
@@ -260,7 +281,6 @@ async function main() {
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
         `${rounds} rounds of ${seconds} s per server and target`,
     );
-    const machine = watchMachine();
     const results = await measureServerLoad({
       server,
       token,
@@ -272,7 +292,7 @@ async function main() {
       log,
     });
     const machineUse = machine.stop();
-    const figures = figuresOf(results, connections);
+    const figures = [...figuresOf(results, connections), ...listRows];
     console.info('');
     printTable(figures);
     console.info(`\n${describeMachine(machineUse)}`);
@@ -303,7 +323,7 @@ async function main() {
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, stores: storeResults }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, lists, stores: storeResults }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, ROOT, run } from './lib/install.mjs';
-import { buildApp } from './lib/build.mjs';
+import { buildApp, buildConsole } from './lib/build.mjs';
 import { findChromium, installChromium } from './lib/chromium.mjs';
 import { startCluster } from './lib/postgres.mjs';
 import { formatDuration } from './lib/steps.mjs';
@@ -123,6 +123,7 @@ async function main() {
   const browserEnv = chromium ? { CHROMIUM: chromium } : {};
 
   check('type check: app', 'npm', ['run', 'typecheck', '-w', 'app']);
+  check('type check: console', 'npm', ['run', 'typecheck', '-w', 'console']);
   check('type check: server', 'npm', ['run', 'typecheck', '-w', 'server']);
   check('type check: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']);
   // Type-aware rules build a TypeScript program per project; a few threads share that work out.
@@ -153,10 +154,12 @@ async function main() {
   } else {
     record('server tests (PostgreSQL: none could be started)', 0, 1);
   }
+  vitest('console tests', 'console');
   if (chromium) {
     vitest('app tests', 'app', browserEnv);
     try {
       buildApp();
+      buildConsole();
       playwright('browser tests', browserEnv);
     } catch (error) {
       console.error(error);

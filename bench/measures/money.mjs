@@ -71,7 +71,7 @@ async function seedMoney(server) {
   };
   for (let start = 0; start < CREDITS; start += 10) {
     const tasks = await Promise.all(Array.from({ length: 10 }, (_, offset) => earn(start + offset)));
-    const takings = await operator('GET', `/takings?memberId=${created.id}`);
+    const { items: takings } = await operator('GET', `/takings?memberId=${created.id}&pageSize=500`);
     for (const taking of takings.filter((one) => tasks.includes(one.taskId))) {
       await operator('POST', `/takings/${taking.id}/submitted`, {});
       await operator('POST', `/takings/${taking.id}/complete`, {});
@@ -86,8 +86,16 @@ async function seedMoney(server) {
     JSON.stringify({ alipayName: '测试', alipayId: 'bench@example.com', alipayQrcode: code.data }),
     'application/json',
   );
-  for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1)
-    await member('POST', '/user/my/withdraw/request', `type=1&amount=${1 + (index % 3)}`, form);
+  // Paid out, so that the income list shows them.
+  for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1) {
+    const withdrawal = await member(
+      'POST',
+      '/user/my/withdraw/request',
+      `type=1&amount=${1 + (index % 3)}`,
+      form,
+    );
+    await operator('POST', `/withdrawals/${withdrawal.id}/approve`, {});
+  }
   const first = await member('GET', '/user/my/balance?page=1');
   if (first.totalPage !== INCOME_PAGES)
     throw new Error(`income has ${first.totalPage} pages, not ${INCOME_PAGES}`);

@@ -2,6 +2,7 @@
 import type { Db } from './db/database.js';
 import type { LoginThrottle } from './auth/login_throttle.js';
 import type { ImageStore } from './uploads/image_store.js';
+import type { OperatorThrottles } from './operator/console_auth.js';
 
 export interface ServerContext {
   db: Db;
@@ -12,4 +13,6 @@ export interface ServerContext {
   uploadMaxBytes: number;
   operatorKey: string;
   loginThrottle: LoginThrottle;
+  /** Wrong operator passwords, per address and per name. */
+  operatorThrottles: OperatorThrottles;
 }

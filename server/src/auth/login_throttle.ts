@@ -10,6 +10,8 @@
 //   even looked at, so parallel guesses can't test codes faster than the line
 //   moves. The budget is one row in the database, shared by every process and
 //   every machine of the server, moved on by one statement per wrong code.
+//   Operators' wrong passwords are counted the same way, in a table and a
+//   budget row of their own.
 //
 // Counting happens before any waiting, so a burst of parallel guesses is
 // counted in full and can't slip through during the delay. One address's wrong
@@ -53,6 +55,22 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
 export type ThrottleVerdict =
   { kind: 'locked'; minutesLeft: number } | { kind: 'busy' } | { kind: 'go'; delayMs: number };
 
+/** The tables a throttle may count in; the name is written in the code, never taken from a request. */
+export type ThrottleTable = 'login_failures' | 'operator_login_failures';
+
+/** Where a throttle keeps its counts per key, and the row of login_budget that is its server-wide line. */
+export interface ThrottleCounts {
+  table: ThrottleTable;
+  line: 1 | 2 | 3;
+}
+
+/** Members' wrong invitation codes, per address. */
+export const MEMBER_CODES: ThrottleCounts = { table: 'login_failures', line: 1 };
+/** Operators' wrong passwords, per address; a line of their own, so members' mistakes never slow an operator. */
+export const OPERATOR_ADDRESSES: ThrottleCounts = { table: 'operator_login_failures', line: 2 };
+/** Operators' wrong passwords, per name. */
+export const OPERATOR_NAMES: ThrottleCounts = { table: 'operator_login_failures', line: 3 };
+
 interface AddressRow {
   address: string;
   failures: number;
@@ -63,16 +81,18 @@ interface AddressRow {
 /** Rows kept at most; beyond it the oldest addresses that are not locked out are dropped first. */
 const MAX_TRACKED_ADDRESSES = 10_000;
 
-const BUDGET_NOW = 'SELECT line_ends_at FROM login_budget WHERE id = 1';
+const BUDGET_NOW = 'SELECT line_ends_at FROM login_budget WHERE id = ?';
 // One statement: wrong codes counted at once on several servers each take their own place in the line.
 const BUDGET_TAKE = `UPDATE login_budget SET line_ends_at = CASE WHEN line_ends_at > ? THEN line_ends_at ELSE ? END + ?
-  WHERE id = 1 RETURNING line_ends_at`;
+  WHERE id = ? RETURNING line_ends_at`;
 
 export class LoginThrottle {
   constructor(
     private readonly db: Db,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number = Date.now,
+    /** Where the counts live and which server-wide line they draw on. */
+    private readonly counts: ThrottleCounts = MEMBER_CODES,
   ) {}
 
   /** Whether this address may try a code now, and how long a right code's answer must wait. */
@@ -91,12 +111,19 @@ export class LoginThrottle {
   async recordFailure(address: string): Promise<ThrottleVerdict> {
     const now = this.now();
     const state = await this.db.write(async (db) => {
-      await db.lockName(`login address ${address}`);
+      await db.lockName(`${this.counts.table} ${address}`);
       return this.countFailure(db, address, now);
     });
     // Every wrong code takes its place in the server-wide line, a lock-out included.
     const lineEnd =
-      (await this.db.get<{ line_ends_at: number }>(BUDGET_TAKE, [now, now, this.settings.serverIntervalMs]))
+      (
+        await this.db.get<{ line_ends_at: number }>(BUDGET_TAKE, [
+          now,
+          now,
+          this.settings.serverIntervalMs,
+          this.counts.line,
+        ])
+      )
         ?.line_ends_at ?? 0;
     if (state.locked_until > now) return this.locked(this.settings.lockMs);
     return { kind: 'go', delayMs: Math.max(this.delayFor(state.failures), this.serverWait(lineEnd, now)) };
@@ -115,7 +142,7 @@ export class LoginThrottle {
       state.failures = 0;
     }
     await db.run(
-      `INSERT INTO login_failures (address, failures, last_failure_time, locked_until)
+      `INSERT INTO ${this.counts.table} (address, failures, last_failure_time, locked_until)
        VALUES (?, ?, ?, ?)
        ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
          last_failure_time = excluded.last_failure_time, locked_until = excluded.locked_until`,
@@ -126,11 +153,11 @@ export class LoginThrottle {
   }
 
   async recordSuccess(address: string): Promise<void> {
-    await this.db.run('DELETE FROM login_failures WHERE address = ?', [address]);
+    await this.db.run(`DELETE FROM ${this.counts.table} WHERE address = ?`, [address]);
   }
 
   private async lineEnd(): Promise<number> {
-    return (await this.db.get<{ line_ends_at: number }>(BUDGET_NOW))?.line_ends_at ?? 0;
+    return (await this.db.get<{ line_ends_at: number }>(BUDGET_NOW, [this.counts.line]))?.line_ends_at ?? 0;
   }
 
   /** How long a wrong code counted now waits in the server-wide line that ends at `lineEnd`. */
@@ -150,10 +177,10 @@ export class LoginThrottle {
   }
 
   private async current(db: Db, address: string, now: number): Promise<AddressRow | undefined> {
-    const state = await db.get<AddressRow>('SELECT * FROM login_failures WHERE address = ?', [address]);
+    const state = await db.get<AddressRow>(`SELECT * FROM ${this.counts.table} WHERE address = ?`, [address]);
     if (!state) return undefined;
     if (state.locked_until <= now && now - state.last_failure_time > this.settings.forgetAfterMs) {
-      await db.run('DELETE FROM login_failures WHERE address = ?', [address]);
+      await db.run(`DELETE FROM ${this.counts.table} WHERE address = ?`, [address]);
       return undefined;
     }
     return state;
@@ -162,17 +189,17 @@ export class LoginThrottle {
   /** The table stays bounded under a spray of addresses: what has expired goes, then the oldest. */
   private async keepBounded(db: Db, now: number): Promise<void> {
     const count = async () =>
-      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM login_failures'))?.n ?? 0;
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${this.counts.table}`))?.n ?? 0;
     if ((await count()) <= MAX_TRACKED_ADDRESSES) return;
-    await db.run('DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_time < ?', [
+    await db.run(`DELETE FROM ${this.counts.table} WHERE locked_until <= ? AND last_failure_time < ?`, [
       now,
       now - this.settings.forgetAfterMs,
     ]);
     const left = await count();
     if (left > MAX_TRACKED_ADDRESSES) {
       await db.run(
-        `DELETE FROM login_failures WHERE address IN (
-           SELECT address FROM login_failures ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
+        `DELETE FROM ${this.counts.table} WHERE address IN (
+           SELECT address FROM ${this.counts.table} ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
         [now, left - MAX_TRACKED_ADDRESSES],
       );
     }

@@ -8,6 +8,12 @@ const ROW_LOCK = /\s+FOR\s+(?:NO\s+KEY\s+)?UPDATE\b/gi;
 /** An id list parameter: SQLite reads a JSON array, PostgreSQL takes an array. */
 const ID_LIST = /IN\s*\(\s*SELECT\s+value\s+FROM\s+json_each\(\?\)\s*\)/gi;
 
+/**
+ * SQLite's LIKE ignores the case of ASCII letters; PostgreSQL's ILIKE does the
+ * same (for other letters too), so a search finds the same rows on both.
+ */
+const LIKE = /\bLIKE\b/g;
+
 export function sqliteText(sql: string): string {
   return sql.replace(ROW_LOCK, '');
 }
@@ -35,7 +41,7 @@ export function numberedParameters(sql: string): string {
 }
 
 export function postgresText(sql: string): string {
-  return numberedParameters(sql.replace(ID_LIST, '= ANY(?::bigint[])'));
+  return numberedParameters(sql.replace(ID_LIST, '= ANY(?::bigint[])').replace(LIKE, 'ILIKE'));
 }
 
 /**

@@ -16,7 +16,9 @@ import { completeTaking, expireTaking, recordProof, setAppeal, takingOfClaim } f
 import { decideWithdrawal, requestWithdrawal } from '../services/withdrawals.js';
 import type { Platform, TaskRow } from '../services/rows.js';
 import { storeUpload } from '../uploads/upload_store.js';
-import { DEMO_MEMBERS } from './demo_members.js';
+import { DEMO_MEMBERS, DEMO_OPERATOR } from './demo_members.js';
+import { insertOperator } from '../services/operators.js';
+import { hashPassword } from '../auth/passwords.js';
 import { DEMO_AGENT, DEMO_TASKS } from './demo_tasks.js';
 import { pngImage } from './png.js';
 
@@ -67,11 +69,13 @@ const MEMBER_B_CLAIMS: ClaimPlan[] = [
 export const DEMO_APP_VERSION = '1.0.0';
 
 export async function seedDemoData(outer: SeedContext, time: number): Promise<void> {
-  await outer.db.write((db) => seedInside({ ...outer, db }, time));
+  // Hashed before anything is written: the seeding's writes never wait on scrypt.
+  const operatorHash = await hashPassword(DEMO_OPERATOR.password);
+  await outer.db.write((db) => seedInside({ ...outer, db }, time, operatorHash));
 }
 
 /** Everything in one transaction: a start that fails half-way leaves no half-seeded database. */
-async function seedInside(ctx: SeedContext, time: number): Promise<void> {
+async function seedInside(ctx: SeedContext, time: number, operatorHash: string): Promise<void> {
   const { db } = ctx;
   const ago = (minutes: number) => time - Math.round(minutes * 60_000);
   // Completions said to be recent stay within today, so "今日收入" is never zero on a fresh start.
@@ -81,6 +85,7 @@ async function seedInside(ctx: SeedContext, time: number): Promise<void> {
     (await storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png')).id;
 
   {
+    await insertOperator(db, DEMO_OPERATOR.name, operatorHash, ago(30 * 24 * 60));
     const members: number[] = [];
     for (const [index, demo] of DEMO_MEMBERS.entries()) {
       const created = await createMember(

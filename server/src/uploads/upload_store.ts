@@ -1,11 +1,12 @@
 // Stored images. Only the random name is kept of an image; an address is always
 // rebuilt from the current public URL, and an address the client sends back is
 // accepted only for an image the same member uploaded.
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
 import { refuse } from '../services/refusal.js';
 import { now } from '../services/clock.js';
+import type { Readable } from 'node:stream';
 import type { ImageType } from './image_type.js';
 import { UPLOAD_NAME } from './image_store.js';
 
@@ -19,8 +20,12 @@ export interface UploadRow {
   member_id: number;
   media_type: string;
   byte_size: number;
+  /** Hex SHA-256 of the bytes; tells the same picture handed in for two takings. */
+  sha256: string | null;
   create_time: number;
 }
+
+export const sha256Of = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
 export function addressOf(ctx: Pick<ServerContext, 'publicUrl'>, name: string): string {
   return `${ctx.publicUrl()}${IMAGE_PATH}${name}`;
@@ -34,10 +39,11 @@ export function storeUpload(
   mediaType: ImageType,
 ): Promise<UploadRow> {
   const name = randomBytes(16).toString('hex');
+  const sha256 = sha256Of(bytes);
   return ctx.db.write(async (db) => {
     const id = await db.insert(
-      'INSERT INTO uploads (name, member_id, media_type, byte_size, create_time) VALUES (?, ?, ?, ?, ?)',
-      [name, memberId, mediaType, bytes.length, now()],
+      'INSERT INTO uploads (name, member_id, media_type, byte_size, sha256, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      [name, memberId, mediaType, bytes.length, sha256, now()],
     );
     await ctx.images.keep(db, { id, name, byte_size: bytes.length }, bytes);
     return getUpload(db, id);
@@ -71,4 +77,36 @@ export async function ownUploadAt(
   const row = await findUploadByName(db, name);
   if (!row || row.member_id !== memberId) refuse(`${label}无效，请重新上传`);
   return row;
+}
+
+/**
+ * Uploads stored before their bytes were hashed get their hash from the image
+ * store, once, at start. An image whose bytes are gone keeps no hash (and so is
+ * never flagged).
+ */
+export async function hashOlderUploads(ctx: Pick<ServerContext, 'db' | 'images'>): Promise<number> {
+  const missing = await ctx.db.all<{ id: number; name: string; byte_size: number }>(
+    'SELECT id, name, byte_size FROM uploads WHERE sha256 IS NULL ORDER BY id',
+  );
+  let hashed = 0;
+  for (const upload of missing) {
+    let bytes: Buffer;
+    try {
+      bytes = await wholeBody(await ctx.images.body(ctx.db, upload));
+    } catch {
+      continue;
+    }
+    hashed += await ctx.db.run('UPDATE uploads SET sha256 = ? WHERE id = ? AND sha256 IS NULL', [
+      sha256Of(bytes),
+      upload.id,
+    ]);
+  }
+  return hashed;
+}
+
+async function wholeBody(body: Buffer | Readable): Promise<Buffer> {
+  if (Buffer.isBuffer(body)) return body;
+  const parts: Buffer[] = [];
+  for await (const part of body) parts.push(Buffer.isBuffer(part) ? part : Buffer.from(part as Uint8Array));
+  return Buffer.concat(parts);
 }

@@ -53,18 +53,19 @@ export async function queryOne(
   return (await queryAll(store, sql, params))[0];
 }
 
-/** Every stored row except logins, as one text; equal texts mean nothing changed. */
+/** Every stored row except sign-ins (members' and operators'), as one text; equal texts mean nothing changed. */
 export async function snapshot(store: StoreChoice): Promise<string> {
   const tables =
     store.kind === 'sqlite'
       ? await queryAll(
           store,
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name",
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'operator_sessions') ORDER BY name",
         )
       : await queryAll(
           store,
           `SELECT table_name AS name FROM information_schema.tables
-           WHERE table_schema = current_schema() AND table_name <> 'sessions' ORDER BY table_name`,
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
+             AND table_name NOT IN ('sessions', 'operator_sessions') ORDER BY table_name`,
         );
   const parts = [];
   for (const { name } of tables) {
