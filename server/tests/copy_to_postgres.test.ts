@@ -1,21 +1,47 @@
 // Moving a platform from SQLite to PostgreSQL: the demo data folder, with the
-// members logged in, copied by copy-to-postgres, answers every member route
-// byte for byte as it did before, images included, to the same logins. Runs
-// with the PostgreSQL suites (it needs a cluster as the target).
+// members logged in and an operator's decisions made, copied by
+// copy-to-postgres, answers every member route and every console list byte for
+// byte as it did before, images included, to the same logins and the same
+// console session. Runs with the PostgreSQL suites (it needs a cluster as the
+// target).
 import { rmSync, mkdtempSync, readdirSync, unlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { startServer, type ServerOptions } from '../src/app.js';
 import { copyToPostgres } from '../src/operator/copy_to_postgres.js';
-import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
+import { DEMO_MEMBERS, DEMO_OPERATOR } from '../src/demo/demo_members.js';
 import { login, MemberClient, OperatorClient } from './support/http_client.js';
 import { pngImage } from './support/images.js';
 import { TEST_OPERATOR_KEY } from './support/test_server.js';
 import { adminPool, databaseUrlFor, schemaFor } from './support/test_store.js';
-import { at, intAt, listAt } from './support/json_reading.js';
+import { at, intAt, itemsOf, listAt } from './support/json_reading.js';
+import { ConsoleClient } from './support/console_client.js';
+import { changeRows } from './support/db_snapshot.js';
 
 const PUBLIC_URL = 'http://tasks.example.test';
+
+/** What the console reads of the decisions: the lists, the log, the batches and the session itself. */
+async function consoleAnswersOf(client: ConsoleClient): Promise<Record<string, string>> {
+  const answers: Record<string, string> = {};
+  for (const path of [
+    '/session',
+    '/overview',
+    '/audit',
+    '/claims',
+    '/takings?status=1&sort=oldest',
+    '/withdrawals',
+    '/withdrawals/exports',
+    '/members',
+    '/buyers',
+    '/tasks',
+    '/versions',
+  ]) {
+    const answer = await client.call('GET', path);
+    answers[`console ${path}`] = `${answer.status} ${answer.text}`;
+  }
+  return answers;
+}
 
 /** Every member route the app reads, with the pages and tasks the demo data has. */
 async function answersOf(url: string, tokens: string[]): Promise<Record<string, string>> {
@@ -74,7 +100,18 @@ describe('copy-to-postgres', () => {
     const before = await startServer(options);
     const tokens = [];
     for (const demo of DEMO_MEMBERS) tokens.push((await login(before.url, demo.code)).token ?? '');
+    // The console's own tables: decisions in the audit log, an export batch, a session, a wrong password.
+    const operator = new ConsoleClient(before.url);
+    expect((await operator.signIn(DEMO_OPERATOR.name, DEMO_OPERATOR.password)).status).toBe(200);
+    const waiting = itemsOf(await operator.get('/claims?status=0')).map((claim) => intAt(claim, 'id'));
+    expect(waiting.length).toBeGreaterThan(0);
+    await operator.post('/claims/approve-many', { ids: waiting, remark: '复制前' });
+    await operator.post('/withdrawals/exports');
     const expected = await answersOf(before.url, tokens);
+    const expectedConsole = await consoleAnswersOf(operator);
+    expect((await new ConsoleClient(before.url).signIn(DEMO_OPERATOR.name, 'not the password')).status).toBe(
+      500,
+    );
     await before.close();
 
     const to = await databaseUrlFor(`${dataDir}#target`);
@@ -86,6 +123,13 @@ describe('copy-to-postgres', () => {
     expect(report.images).toBe(readdirSync(join(dataDir, 'uploads')).length);
     expect(report.members).toBe(DEMO_MEMBERS.length);
     expect(report.rows.sessions).toBe(DEMO_MEMBERS.length);
+    expect(report.rows).toMatchObject({
+      operators: 1,
+      operator_sessions: 1,
+      operator_login_failures: 2,
+      audit_log: waiting.length + 1,
+      withdrawal_exports: 1,
+    });
 
     const after = await startServer({ ...options, databaseUrl: to });
     try {
@@ -93,6 +137,23 @@ describe('copy-to-postgres', () => {
       const answers = await answersOf(after.url, tokens);
       expect(Object.keys(answers).length).toBeGreaterThan(100);
       for (const [what, answer] of Object.entries(expected)) expect(answers[what], what).toBe(answer);
+      // The operator's session goes on in the new home, and the console reads the same.
+      const moved = new ConsoleClient(after.url);
+      moved.cookie = operator.cookie;
+      moved.csrf = operator.csrf;
+      const consoleAnswers = await consoleAnswersOf(moved);
+      for (const [what, answer] of Object.entries(expectedConsole))
+        expect(consoleAnswers[what], what).toBe(answer);
+      // The copied log took its rows and still refuses any change to them.
+      const target = { kind: 'postgres', url: to } as const;
+      await expect(changeRows(target, "UPDATE audit_log SET remark = 'changed'")).rejects.toThrow(
+        /cannot be changed/,
+      );
+      await expect(changeRows(target, 'DELETE FROM audit_log')).rejects.toThrow(/cannot be removed/);
+      // A decision after the copy is logged after the copied ones.
+      const task = intAt(await moved.post('/tasks/1/status', { status: 0 }), 'id');
+      const [newest] = itemsOf(await moved.get('/audit'));
+      expect(newest).toMatchObject({ id: waiting.length + 2, action: 'task.close', recordId: task });
       // New rows go on after the copied ones: the identity sequences were moved past them.
       const created = await new OperatorClient(after.url).post('/members', { label: 'after the copy' });
       expect(intAt(created, 'id')).toBe(DEMO_MEMBERS.length + 1);

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from './support/server_process.js';
 import { MemberClient, OperatorClient, refusalMessage, type Answer } from './support/http_client.js';
 import { approvedClaim, newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
-import { intAt, listAt } from './support/json_reading.js';
+import { intAt, itemsOf, listAt } from './support/json_reading.js';
 import { pngImage } from './support/images.js';
 
 const SERVERS = 3;
@@ -112,7 +112,7 @@ describe('races between several server processes on one database', () => {
     expect(accepted(answers)).toHaveLength(1);
     expect(refusals(answers)).toEqual(Array.from({ length: 19 }, () => '该任务已经开始'));
     const takings = await op.get(`/takings?memberId=${member.id}`);
-    expect(Array.isArray(takings) && takings.length).toBe(1);
+    expect(itemsOf(takings)).toHaveLength(1);
   });
 
   it('cancel a claim once when asked 20 times at once, opening its slot once', async () => {

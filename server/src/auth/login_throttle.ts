@@ -123,8 +123,7 @@ export class LoginThrottle {
           this.settings.serverIntervalMs,
           this.counts.line,
         ])
-      )
-        ?.line_ends_at ?? 0;
+      )?.line_ends_at ?? 0;
     if (state.locked_until > now) return this.locked(this.settings.lockMs);
     return { kind: 'go', delayMs: Math.max(this.delayFor(state.failures), this.serverWait(lineEnd, now)) };
   }

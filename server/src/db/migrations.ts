@@ -184,7 +184,7 @@ const AUDIT_GUARDS_SQLITE = `
 const AUDIT_GUARDS_POSTGRES = `
       CREATE FUNCTION audit_log_unchangeable() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        IF TG_OP = 'DELETE' THEN
+        IF TG_OP IN ('DELETE', 'TRUNCATE') THEN
           RAISE EXCEPTION 'audit log entries cannot be removed';
         END IF;
         RAISE EXCEPTION 'audit log entries cannot be changed';

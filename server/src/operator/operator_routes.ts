@@ -342,7 +342,11 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       const results = [];
       for (const id of new Set(all)) {
         try {
-          results.push({ id, ok: true, claim: await claimView(await decideOne(request, id, approve, remark)) });
+          results.push({
+            id,
+            ok: true,
+            claim: await claimView(await decideOne(request, id, approve, remark)),
+          });
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
           results.push({ id, ok: false, message: error.message });
@@ -450,7 +454,9 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
     const { total, rows } = await exportsPage(db, window);
     return pageAnswer(window, total, rows.map(exportView));
   });
-  scope.post('/withdrawals/exports', async (request) => exportView(await exportApproved(db, actorOf(request))));
+  scope.post('/withdrawals/exports', async (request) =>
+    exportView(await exportApproved(db, actorOf(request))),
+  );
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],

@@ -39,7 +39,11 @@ export function waitingWork(db: Db): Promise<Waiting> {
       'SELECT COUNT(*) AS count, MAX(update_time) AS latest FROM withdrawals WHERE status = ?',
       WITHDRAWAL.applied,
     ),
-    buyers: await queue(db, 'SELECT COUNT(*) AS count, MAX(id) AS latest FROM buyers WHERE status = ?', BUYER.submitted),
+    buyers: await queue(
+      db,
+      'SELECT COUNT(*) AS count, MAX(id) AS latest FROM buyers WHERE status = ?',
+      BUYER.submitted,
+    ),
   }));
 }
 
@@ -53,7 +57,8 @@ export function todayFigures(db: Db, time: number): Promise<Today> {
   const start = startOfChinaDay(time);
   return db.read(async (db) => ({
     tasksPublished:
-      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE create_time >= ?', [start]))?.n ?? 0,
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE create_time >= ?', [start]))?.n ??
+      0,
     // A completion books exactly one task entry, at the moment of completing.
     takingsCompleted:
       (

@@ -17,7 +17,12 @@ export interface ClaimFilter {
   taskId?: number;
 }
 
-export function claimsPage(db: Db, filter: ClaimFilter, sort: Sort, window: Window): Promise<RowsPage<ClaimRow>> {
+export function claimsPage(
+  db: Db,
+  filter: ClaimFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<ClaimRow>> {
   const conditions = new Conditions()
     .equal('status', filter.status)
     .equal('member_id', filter.memberId)
@@ -32,7 +37,12 @@ export interface TakingFilter {
 }
 
 /** "oldest" is the review queue's order: the longest waiting hand-in first. */
-export function takingsPage(db: Db, filter: TakingFilter, sort: Sort, window: Window): Promise<RowsPage<TakingRow>> {
+export function takingsPage(
+  db: Db,
+  filter: TakingFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<TakingRow>> {
   const conditions = new Conditions()
     .equal('status', filter.status)
     .equal('member_id', filter.memberId)
@@ -83,7 +93,12 @@ export interface MemberFilter {
 
 const MEMBER_COLUMNS = 'members_without_code';
 
-export function membersPage(db: Db, filter: MemberFilter, sort: Sort, window: Window): Promise<RowsPage<MemberRow>> {
+export function membersPage(
+  db: Db,
+  filter: MemberFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<MemberRow>> {
   const conditions = new Conditions()
     .equal('status', filter.status)
     .when(
@@ -100,7 +115,12 @@ export interface BuyerFilter {
   status?: number;
 }
 
-export function buyersPage(db: Db, filter: BuyerFilter, sort: Sort, window: Window): Promise<RowsPage<BuyerRow>> {
+export function buyersPage(
+  db: Db,
+  filter: BuyerFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<BuyerRow>> {
   const conditions = new Conditions()
     .equal('member_id', filter.memberId)
     .equal('type', filter.type)
@@ -113,12 +133,21 @@ export interface TaskFilter {
   status?: number;
 }
 
-export function tasksPage(db: Db, filter: TaskFilter, sort: Sort, window: Window): Promise<RowsPage<TaskRow>> {
+export function tasksPage(
+  db: Db,
+  filter: TaskFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<TaskRow>> {
   const conditions = new Conditions().equal('type', filter.type).equal('status', filter.status);
   return rowsPage(db, 'tasks', conditions, byId(sort), window);
 }
 
-export function versionsPage(db: Db, filter: { type?: number }, window: Window): Promise<RowsPage<VersionRow>> {
+export function versionsPage(
+  db: Db,
+  filter: { type?: number },
+  window: Window,
+): Promise<RowsPage<VersionRow>> {
   return rowsPage(
     db,
     'app_versions',

@@ -42,11 +42,10 @@ export async function sessionOf(db: Db, token: string, time = now()): Promise<Co
   if (!row || row.last_seen_time <= time - IDLE_MS) return undefined;
   if (time - row.last_seen_time >= TOUCH_EVERY_MS) {
     // Only ever forward: a request answered late on another server never moves the clock back.
-    await db.run('UPDATE operator_sessions SET last_seen_time = ? WHERE token_hash = ? AND last_seen_time < ?', [
-      time,
-      tokenHash,
-      time,
-    ]);
+    await db.run(
+      'UPDATE operator_sessions SET last_seen_time = ? WHERE token_hash = ? AND last_seen_time < ?',
+      [time, tokenHash, time],
+    );
   }
   return { operatorId: row.operator_id, operatorName: row.name, tokenHash };
 }

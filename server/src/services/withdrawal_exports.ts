@@ -65,9 +65,10 @@ export function exportsPage(db: Db, window: Window): Promise<RowsPage<ExportRow>
 export async function unexportedCount(db: Db): Promise<number> {
   return (
     (
-      await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM withdrawals WHERE status = ? AND export_id IS NULL', [
-        WITHDRAWAL.approved,
-      ])
+      await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM withdrawals WHERE status = ? AND export_id IS NULL',
+        [WITHDRAWAL.approved],
+      )
     )?.n ?? 0
   );
 }

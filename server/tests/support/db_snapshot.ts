@@ -45,6 +45,34 @@ export async function queryAll(
   }
 }
 
+/**
+ * Changes stored rows directly, as an operator with a database prompt would
+ * (a test moving a clock back); gives the number of rows changed.
+ */
+export async function changeRows(
+  store: StoreChoice,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<number> {
+  if (store.kind === 'sqlite') {
+    const db = new Database(store.file, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      return db.prepare<unknown[]>(sqliteText(sql)).run(...params).changes;
+    } finally {
+      db.close();
+    }
+  }
+  const client = await adminPool().connect();
+  try {
+    await client.query(`SET search_path TO ${schemaOf(store.url)}`);
+    return (await client.query(postgresText(sql), [...params])).rowCount ?? 0;
+  } finally {
+    await client.query('SET search_path TO DEFAULT');
+    client.release();
+  }
+}
+
 export async function queryOne(
   store: StoreChoice,
   sql: string,
