@@ -17,6 +17,7 @@ import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
+import { megabytes, watchFileSizes } from './lib/file_sizes.mjs';
 
 const P99_GOAL_MS = 200;
 
@@ -130,6 +131,7 @@ async function main() {
     const cpuBefore = cpuSeconds(server.pid);
     const generatorBefore = process.cpuUsage();
     const machine = watchMachine();
+    const files = watchFileSizes([databaseFile, `${databaseFile}-wal`]);
     const shares = Array.from({ length: threads }, (_, n) =>
       members.filter((_, index) => index % threads === n),
     );
@@ -150,6 +152,7 @@ async function main() {
     const busySeconds = cpuSeconds(server.pid) - cpuBefore;
     const generatorUsage = process.cpuUsage(generatorBefore);
     const machineUse = machine.stop();
+    const [databaseSize, walSize] = files.stop();
     const generatorSeconds = (generatorUsage.user + generatorUsage.system) / 1e6;
     const ranSeconds = (Date.now() - deadline) / 1000 + seconds;
     log('load over; checking balances against ledgers ...');
@@ -219,6 +222,10 @@ async function main() {
     );
     console.info(`${describeMachine(machineUse)}`);
     console.info(
+      `database file: largest ${megabytes(databaseSize.largestBytes)}; its WAL: largest ` +
+        `${megabytes(walSize.largestBytes)}, ${megabytes(walSize.lastBytes)} at the end of the load`,
+    );
+    console.info(
       `acknowledged: ${stored.counts.claims} claims, ${stored.counts.starts} starts, ${stored.counts.submissions} submissions, ` +
         `${stored.counts.uploads} uploads, ${stored.counts.withdrawals} withdrawals; operator: ${operator.acks.approved.length} approved, ` +
         `${operator.acks.completed.length} completed, ${operator.acks.paid.length + operator.acks.refunded.length} withdrawals decided`,
@@ -252,6 +259,9 @@ async function main() {
           generatorCoresBusy: generatorSeconds / ranSeconds,
           generatorLoopDelayP99Ms: generatorLag,
           machine: machineUse,
+          databaseLargestBytes: databaseSize.largestBytes,
+          walLargestBytes: walSize.largestBytes,
+          walLastBytes: walSize.lastBytes,
           errors: errorCount,
           families: rows,
           refusals: memberResults.map((result) => result.refused),

@@ -1,15 +1,25 @@
 // Turns every failure into the error envelope. Parser and plugin errors that
 // fastify would answer with 400/413/415 are the member's bad input as far as the
 // client is concerned, so they become refusals (500 with a Chinese message);
-// only a missing login (401) and an unknown route (404) keep their own status.
+// only a missing or ended login (401), a disabled member (403) and an unknown
+// route (404) keep their own status, each with a message the app shows.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope } from './envelope.js';
 import { Refusal } from './refusal.js';
 
+/** No login, or one that ended: 401. */
 export class Unauthorized extends Error {
   constructor(message = '请先登录') {
     super(message);
     this.name = 'Unauthorized';
+  }
+}
+
+/** A login of a member who may not use the app now (a disabled account): 403. */
+export class Forbidden extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Forbidden';
   }
 }
 
@@ -64,6 +74,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof Refusal) return sendRefusal(reply, request, error.message);
     if (error instanceof Unauthorized) {
       return reply.code(401).send(errorEnvelope(401, error.message, request.url));
+    }
+    if (error instanceof Forbidden) {
+      return reply.code(403).send(errorEnvelope(403, error.message, request.url));
     }
     const clientMessage = clientErrorMessage(error);
     if (clientMessage !== undefined) return sendRefusal(reply, request, clientMessage);
