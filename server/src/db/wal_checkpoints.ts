@@ -34,7 +34,7 @@ export interface WalCheckpointOptions {
   waitMs?: number;
 }
 
-const LONGEST_PAUSE_MS = 5000;
+const LONGEST_PAUSE_MS = 1000;
 
 /** What PRAGMA wal_checkpoint answers: whether it could not finish, pages in the log and copied (-1: it could not begin). */
 interface CheckpointResult {
@@ -47,7 +47,11 @@ interface CheckpointResult {
  * Makes the checkpoints of `databaseFile` through `db`, a connection of its own, while the other
  * connections have theirs turned off (`wal_autocheckpoint = 0`). Answers stop().
  */
-export function runWalCheckpoints(db: Db, databaseFile: string, options: WalCheckpointOptions = {}): () => void {
+export function runWalCheckpoints(
+  db: Db,
+  databaseFile: string,
+  options: WalCheckpointOptions = {},
+): () => void {
   const {
     limitBytes = WAL_LIMIT_BYTES,
     copyFromBytes = WAL_COPY_FROM_BYTES,

@@ -87,18 +87,23 @@ export function parseFormBody(body: Buffer): FormFields {
  * and the JSON itself is parsed by Fastify's own parser, with its guard against "__proto__" keys.
  */
 export function installBodyParsers(app: FastifyInstance): void {
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'buffer' }, (_request, body, done) => {
-    try {
-      done(null, parseFormBody(body as Buffer));
-    } catch (error) {
-      done(error as Error, undefined);
-    }
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'buffer' },
+    (_request, body, done) => {
+      try {
+        done(null, parseFormBody(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
+    },
+  );
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     const text = decodeUtf8(body as Buffer);
-    if (typeof text === 'string') parseJson(request, text, done);
+    // Fastify's own parser answers through `done`; it returns nothing to wait for.
+    if (typeof text === 'string') void parseJson(request, text, done);
     else done(new Refusal(UNREADABLE_BODY), undefined);
   });
 }

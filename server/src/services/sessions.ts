@@ -39,8 +39,7 @@ export function loginWithCode(db: Db, code: string): LoginResult {
  * Whose a token is: an active member's, a disabled member's (their logins are kept while they are
  * disabled, so they can be told why nothing works, and end when they are enabled again), or nobody's.
  */
-export type TokenOwner =
-  { kind: 'member'; memberId: number } | { kind: 'disabled' } | { kind: 'unknown' };
+export type TokenOwner = { kind: 'member'; memberId: number } | { kind: 'disabled' } | { kind: 'unknown' };
 
 export function ownerOfToken(db: Db, token: string): TokenOwner {
   const row = prepared<[string], { member_id: number; status: number }>(
