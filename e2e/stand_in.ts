@@ -36,6 +36,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         DATA_DIR: dataDir,
         STATIC_DIR: join(ROOT, 'app', 'dist'),
         OPERATOR_KEY: operatorKey,
+        // Several processes, as \`npm start\` runs them, but not one per core: test workers run side by side.
+        WORKERS: '2',
         ...(options.publicUrl ? { PUBLIC_URL: options.publicUrl } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
