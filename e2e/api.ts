@@ -67,6 +67,11 @@ export class Operator {
   }
 
   /** An approved buyer account unless a status is given. */
+  /** Disables (0) or enables (1) a member; disabling ends the member's logins. */
+  async setMemberStatus(memberId: number, status: 0 | 1): Promise<void> {
+    await this.send('POST', `/members/${memberId}/status`, { status });
+  }
+
   async addBuyer(memberId: number, type: 1 | 2 | 3, account: string, extra: Json = {}): Promise<number> {
     const buyer = await this.send('POST', '/buyers', { memberId, type, account, status: 1, ...extra });
     return numberField(buyer, 'id');
