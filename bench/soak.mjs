@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Connection } from './lib/http_client.mjs';
-import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
@@ -23,6 +23,7 @@ const P99_GOAL_MS = 200;
 
 function setting(name, fallback, min) {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  if (given === undefined && fallback === undefined) return undefined;
   const value = given === undefined ? fallback : Number(given);
   if (!Number.isInteger(value) || value < min)
     throw new Error(`--${name} must be a whole number of at least ${min}`);
@@ -107,7 +108,8 @@ function printFamilies(rows) {
 async function main() {
   const memberCount = setting('members', 500, 1);
   const seconds = setting('seconds', 180, 5);
-  const workers = setting('workers', defaultWorkers(), 1);
+  // Without --workers the server runs as `npm start` runs it: its own default.
+  const wantedWorkers = setting('workers', undefined, 1);
   const threads = setting('threads', 4, 1);
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
@@ -118,7 +120,12 @@ async function main() {
   try {
     log(`seeding ${memberCount} members with accounts, history and money, and 360 tasks ...`);
     const { members: seeded, image } = await seedDatabase('soak', dataDir, memberCount);
-    server = await startTaskServer({ dataDir, operatorKey, env: { WORKERS: String(workers) } });
+    server = await startTaskServer({
+      dataDir,
+      operatorKey,
+      env: wantedWorkers === undefined ? {} : { WORKERS: String(wantedWorkers) },
+    });
+    const workers = Number(/^Worker processes: (\d+)$/m.exec(server.output())?.[1] ?? wantedWorkers);
     log(
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; logging members in ...`,
     );
@@ -172,6 +179,7 @@ async function main() {
         errorsByKind[kind] = (errorsByKind[kind] ?? 0) + count;
     const errorCount =
       memberResults.reduce((sum, result) => sum + result.errorCount, 0) + operator.errorCount;
+    const unanswered = memberResults.reduce((sum, result) => sum + result.unansweredMembers, 0);
     const rows = Object.entries(timings)
       .map(([kind, values]) => {
         const sorted = values.sort((a, b) => a - b);
@@ -211,7 +219,8 @@ async function main() {
     const generatorLag = Math.max(...memberResults.map((result) => result.loopDelayP99Ms));
     console.info('');
     console.info(
-      `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}`,
+      `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}; ` +
+        `members who never got an answer: ${unanswered}`,
     );
     console.info(
       `server CPU: ${(busySeconds / ranSeconds).toFixed(2)} cores busy on average (${workers} worker processes)`,
@@ -252,7 +261,14 @@ async function main() {
       `${JSON.stringify(
         {
           measuredAt: new Date().toISOString(),
-          setup: { members: memberCount, seconds, workers, threads, thinkTimeMs: [0, 200] },
+          setup: {
+            members: memberCount,
+            seconds,
+            workers,
+            workersSetting: wantedWorkers ?? 'the server default',
+            threads,
+            thinkTimeMs: [0, 200],
+          },
           requests: total,
           requestsPerSecond: total / ranSeconds,
           serverCoresBusy: busySeconds / ranSeconds,
@@ -263,6 +279,7 @@ async function main() {
           walLargestBytes: walSize.largestBytes,
           walLastBytes: walSize.lastBytes,
           errors: errorCount,
+          unansweredMembers: unanswered,
           families: rows,
           refusals: memberResults.map((result) => result.refused),
           acknowledged: stored.counts,

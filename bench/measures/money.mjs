@@ -8,6 +8,7 @@ import { armTapProbe, installPaintProbe, startFrameLog, stopFrameLog } from '../
 import { alternate, withTimeout } from '../lib/rounds.mjs';
 import { closeContactDialog, WELCOME_MS } from '../lib/sessions.mjs';
 import { SCROLL_SPEED } from './long_list.mjs';
+import { openWithdrawalDays } from '../lib/withdrawal_days.mjs';
 
 export const INCOME_PAGES = 50;
 const CREDITS = 250;
@@ -86,8 +87,16 @@ async function seedMoney(server) {
     JSON.stringify({ alipayName: '测试', alipayId: 'bench@example.com', alipayQrcode: code.data }),
     'application/json',
   );
-  for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1)
-    await member('POST', '/user/my/withdraw/request', `type=1&amount=${1 + (index % 3)}`, form);
+  // One a day, as the server allows: each earlier than the next.
+  const days = openWithdrawalDays(server.databaseFile);
+  try {
+    for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1) {
+      days.dayPassed(created.id);
+      await member('POST', '/user/my/withdraw/request', `type=1&amount=${1 + (index % 3)}`, form);
+    }
+  } finally {
+    days.close();
+  }
   const first = await member('GET', '/user/my/balance?page=1');
   if (first.totalPage !== INCOME_PAGES)
     throw new Error(`income has ${first.totalPage} pages, not ${INCOME_PAGES}`);
