@@ -8,7 +8,7 @@ import { readLastTixianTime, saveLastTixianTime, settings } from '../../src/Shar
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
 import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { ok, refused, useScript, type Script } from './scripted';
+import { ok, refused, useScript, type Script, type SentRequest } from './scripted';
 
 const Centre = defineComponent({ name: 'Centre', setup: () => () => h('div', { 'data-screen': 'centre' }) });
 
@@ -58,7 +58,7 @@ async function expectToast(text: string) {
   await expect.poll(() => shownToast()).toEqual({ text, position: 'bottom' });
 }
 
-async function withdrawRequests(server: { sent(): Promise<{ method: string; path: string }[]> }) {
+async function withdrawRequests(server: { sent(): Promise<SentRequest[]> }) {
   return (await server.sent()).filter((sent) => sent.path === '/user/my/withdraw/request');
 }
 

@@ -25,13 +25,17 @@ export function attemptFor(
   return { key: newKey(), type, amount };
 }
 
+/** What a key is made with: the Web Crypto object, or anything that has its two functions. */
+export interface RandomSource {
+  getRandomValues(bytes: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer>;
+  randomUUID?: () => string;
+}
+
 /**
  * A random key (a version 4 UUID). `randomUUID` exists only on secure origins; elsewhere (the app
  * opened over plain http from another machine) the same form is made of `getRandomValues`.
  */
-export function newAttemptKey(
-  source: Pick<Crypto, 'getRandomValues'> & Partial<Pick<Crypto, 'randomUUID'>> = crypto,
-): string {
+export function newAttemptKey(source: RandomSource = crypto): string {
   if (typeof source.randomUUID === 'function') return source.randomUUID();
   const bytes = source.getRandomValues(new Uint8Array(16));
   bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;

@@ -25,9 +25,7 @@ describe('attempt keys', () => {
   it('are random UUIDs, also where randomUUID is missing', () => {
     const keys = new Set(Array.from({ length: 50 }, () => newAttemptKey()));
     expect(keys.size).toBe(50);
-    const plain = {
-      getRandomValues: <T extends ArrayBufferView | null>(array: T) => crypto.getRandomValues(array),
-    };
+    const plain = { getRandomValues: (bytes: Uint8Array<ArrayBuffer>) => crypto.getRandomValues(bytes) };
     for (const key of [...keys, newAttemptKey(plain), newAttemptKey(plain)]) expect(key).toMatch(UUID);
     expect(newAttemptKey(plain)).not.toBe(newAttemptKey(plain));
   });
