@@ -2,6 +2,7 @@
 // and moving the states that browser tests then look at.
 import { expect } from '@playwright/test';
 import type { StandIn } from './stand_in';
+import { dayPassedForWithdrawals } from './withdrawal_days';
 
 type Json = Record<string, unknown>;
 
@@ -201,6 +202,11 @@ export class Member {
       body: JSON.stringify({ bankName: '测试', bank: '测试银行', bankCardId: '6222020200112233' }),
     });
     await this.form('/user/my/withdraw/request', { type: 0, amount });
+  }
+
+  /** A day passes for this member's withdrawals, so the member may withdraw again today. */
+  dayPassed(): void {
+    dayPassedForWithdrawals(this.server, this.id);
   }
 
   /** What the member may withdraw now, in yuan. */

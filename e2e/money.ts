@@ -1,13 +1,12 @@
 // Money for the browser tests: a member earns through a completed taking, binds
 // accounts and withdraws over the member API, and the operator decides
 // withdrawals; plus the way to the money screens through the personal centre.
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { expect, type Page } from '@playwright/test';
 import { unique, type Operator } from './api';
 import { logIn, openApp } from './fixtures';
 import type { StandIn } from './stand_in';
+import { dayPassedForWithdrawals } from './withdrawal_days';
 
 type Json = Record<string, unknown>;
 
@@ -160,33 +159,9 @@ export class MoneyMember {
     );
   }
 
-  /**
-   * A day passes for this member's withdrawals: each of them, with its debit and refund, moves one
-   * day back in the server's database, so that the member may withdraw again today (the server lets
-   * a member withdraw once a day). Lists keep their order; nothing else of the member changes.
-   */
+  /** A day passes for this member's withdrawals, so the member may withdraw again today. */
   async dayPassed(): Promise<void> {
-    const db = new Database(join(this.server.dataDir, 'task-server.sqlite'));
-    try {
-      db.pragma('busy_timeout = 5000');
-      const day = 24 * 60 * 60 * 1000;
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE balance_entries SET happened_time = happened_time - @day WHERE id IN (
-             SELECT balance_entry_id FROM withdrawals WHERE member_id = @member
-             UNION SELECT refund_entry_id FROM withdrawals WHERE member_id = @member)`,
-        ).run({ day, member: this.id });
-        // Through negative days: each row moved at once could meet the next one's day in the unique index.
-        for (const sql of [
-          `UPDATE withdrawals SET create_time = create_time - @day, update_time = update_time - @day,
-             china_day = -(china_day - @day) WHERE member_id = @member`,
-          'UPDATE withdrawals SET china_day = -china_day WHERE member_id = @member',
-        ])
-          db.prepare(sql).run({ day, member: this.id });
-      }).immediate();
-    } finally {
-      db.close();
-    }
+    dayPassedForWithdrawals(this.server, this.id);
   }
 
   /** The bound accounts as the server holds them: the text of "/user/card", empty while none is bound. */
