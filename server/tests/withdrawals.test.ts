@@ -336,6 +336,8 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
       ],
       ['another key', withdrawWithKey(someone, 'second', '3'), '每日限提款一次'],
       ['no key', withdraw(someone, '3'), '每日限提款一次'],
+      // The day is the reason, whatever the amount.
+      ['more than is left', withdrawWithKey(someone, 'third', '100'), '每日限提款一次'],
     ];
     for (const [what, sent, message] of refusals) {
       const answer = await sent;

@@ -47,9 +47,10 @@ export function withdrawalCents(typed: string): number {
  * - a request that repeats the key of one already accepted answers that withdrawal again (the
  *   member's app sends its attempt again when the first answer was lost) and books nothing; the
  *   same key with another amount or account is refused;
- * - the account must be complete and the balance must cover the amount;
+ * - the account must be complete;
  * - a member withdraws once a calendar day (China time); the unique index on (member, day) keeps
- *   that even if a request got past this check.
+ *   that even if a request got past this check;
+ * - the balance must cover the amount.
  * A refused withdrawal still holds its day: the rule counts requests accepted, as the app counts
  * them on the phone, whatever the operator later decides.
  */
@@ -76,8 +77,7 @@ export function requestWithdrawal(
       }
       const card = cardOf(db, memberId);
       if (!card || !isAccountComplete(card, kind)) refuse(`请先完整绑定${ACCOUNT_NAMES[kind]}账户`);
-      const balance = balanceOf(db, memberId);
-      if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
+      // The day before the balance: it stops a second request whatever its amount, so it is the reason to give.
       const day = startOfChinaDay(time);
       if (
         prepared<[number, number]>(db, 'SELECT 1 FROM withdrawals WHERE member_id = ? AND china_day = ?').get(
@@ -87,6 +87,8 @@ export function requestWithdrawal(
       ) {
         refuse(ONCE_A_DAY);
       }
+      const balance = balanceOf(db, memberId);
+      if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
       const entryId = addEntry(db, {
         memberId,
         kind: 'withdrawal',
