@@ -43,6 +43,9 @@ export interface WantedTask {
   commission?: number;
   tags?: string[];
   detail?: string;
+  /** The publishing merchant (the my-task card's name) and the agent (the hall card's). */
+  merchantName?: string;
+  agentName?: string;
 }
 
 export class Operator {

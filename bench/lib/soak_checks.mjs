@@ -31,12 +31,19 @@ async function balanceAndLedger(baseUrl, token) {
     const info = await connection.get('/user/my/balance/info');
     if (info.status !== 200) throw new Error(`balance: ${info.status} ${info.text}`);
     let ledger = 0;
-    for (let page = 1; ; page += 1) {
-      const answer = await connection.get(`/user/my/balance?page=${page}`);
-      if (answer.status !== 200) throw new Error(`ledger page ${page}: ${answer.status} ${answer.text}`);
-      const body = JSON.parse(answer.text);
-      for (const entry of body.items) ledger += cents(entry.amount) + cents(entry.principalAmount);
-      if (body.isMore !== 1) break;
+    for (const path of ['/user/my/balance', '/user/my/withdraw']) {
+      for (let page = 1; ; page += 1) {
+        const answer = await connection.get(`${path}?page=${page}`);
+        if (answer.status !== 200) throw new Error(`${path} page ${page}: ${answer.status} ${answer.text}`);
+        const body = JSON.parse(answer.text);
+        // The income list shows a withdrawal once it is paid out; one still waiting has left the balance
+        // all the same, and only the withdrawal records show it.
+        for (const entry of body.items) {
+          if (path === '/user/my/balance') ledger += cents(entry.amount) + cents(entry.principalAmount);
+          else if (entry.status === 0) ledger -= cents(entry.amount);
+        }
+        if (body.isMore !== 1) break;
+      }
     }
     return { balance: cents(JSON.parse(info.text).withdrawalAmount), ledger };
   } finally {

@@ -87,12 +87,18 @@ async function seedMoney(server) {
     JSON.stringify({ alipayName: '测试', alipayId: 'bench@example.com', alipayQrcode: code.data }),
     'application/json',
   );
-  // One a day, as the server allows: each earlier than the next.
+  // One a day, as the server allows, each earlier than the next; paid out, so that the income list shows them.
   const days = openWithdrawalDays(server.databaseFile);
   try {
     for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1) {
       days.dayPassed(created.id);
-      await member('POST', '/user/my/withdraw/request', `type=1&amount=${1 + (index % 3)}`, form);
+      const withdrawal = await member(
+        'POST',
+        '/user/my/withdraw/request',
+        `type=1&amount=${1 + (index % 3)}`,
+        form,
+      );
+      await operator('POST', `/withdrawals/${withdrawal.id}/approve`, {});
     }
   } finally {
     days.close();

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { unique, COLORS, Member, Operator } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { cardButton, expectButton, findCard, selectHallTab } from '../screens';
@@ -76,11 +77,17 @@ test('starting from the applied list updates the hall card too; cancelling asks 
   await expectButton(await findCard(page, toStart), '开始做任务', GREEN);
   await selectHallTab(page, '申请列表');
   const mine = await findCard(page, toStart);
+  const lists = listRequests(page);
   await cardButton(mine).click();
   await page.locator('[data-layer="dialog"]').getByRole('button', { name: '确定' }).click();
-  // Started, but the claim record carries no taking yet: the button does nothing until a reload.
+  // Started: the start opened the taking, so "提交任务" leads to the task page at once, with no pull.
   await expectButton(mine, '提交任务', BLUE);
   await expect(mine.getByRole('button', { name: '取消申请' })).toHaveCount(0);
+  await cardButton(mine).click();
+  await expect(waitPage(page)).toBeVisible();
+  await expect(waitPage(page).locator('.tijiao-item', { hasText: toStart })).toBeVisible();
+  await page.goBack();
+  await expect(waitPage(page)).toHaveCount(0);
 
   const cancelCard = await findCard(page, toCancel);
   await cancelCard.getByRole('button', { name: '取消申请' }).click();
@@ -88,5 +95,22 @@ test('starting from the applied list updates the hall card too; cancelling asks 
   await expectButton(cancelCard, '已取消', GREY);
 
   await selectHallTab(page, '淘宝任务');
-  await expectButton(await findCard(page, toStart), '提交任务', BLUE);
+  const hallCard = await findCard(page, toStart);
+  await expectButton(hallCard, '提交任务', BLUE);
+  await cardButton(hallCard).click();
+  await expect(waitPage(page)).toBeVisible();
+  // Neither card's list was fetched again: what the start answered was enough.
+  expect(lists).toEqual([]);
 });
+
+/** The hall's and the applied list's page requests from now on (a pull would send one). */
+function listRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (request) => {
+    const { pathname, search } = new URL(request.url());
+    if (pathname === '/api/task' || pathname === '/api/task/my/request') seen.push(pathname + search);
+  });
+  return seen;
+}
+
+const waitPage = (page: Page) => page.locator('[data-page="wait-task"]');

@@ -183,7 +183,10 @@ test('a partly bound account keeps its stored values and sends them again with t
 test('a complete record makes no request but the load', async ({ page, server }) => {
   const sent = apiRequests(page);
   await openPersonalCentre(page, server, 'DEMO-8201-A');
+  // The personal centre asks for the balance once a screen covers it: that is its own request.
+  const centreRefresh = page.waitForRequest((request) => request.url().endsWith('/api/user/my/balance/info'));
   await openRow(page, '提现绑定');
+  await centreRefresh;
   for (const row of ['支付宝绑定', '微信绑定', '银行卡绑定'] as const) {
     const before = sent.length;
     await openBinding(page, row);

@@ -43,21 +43,26 @@ test('a completed taking is income, is withdrawn, and the operator approves one 
   await expect(page.locator('.income-item').first()).toContainText('本金￥88.0 佣金￥6.5+94.5已完成');
   await back(page);
 
-  // Withdraw part of it: the request is pending, the income shows the withdrawal.
+  // Withdraw part of it: the request is pending, so the income, which writes every entry as done,
+  // does not list it yet.
   await withdraw(page, '60');
   await expect(figure(page, '可提现')).toHaveText('34.50');
   const pending = await latestRecord(page);
   await expect(pending).toContainText(`支付宝[${alipay}] 申请提现60.0 元申请中`);
   await back(page);
   await openRow(page, '收入详情');
-  await expect(page.locator('.income-item').first()).toContainText('提现-60.0已完成');
+  await expect(page.locator('.income-item')).toHaveCount(1);
+  await expect(page.locator('.income-item')).toContainText('完成任务：闭环任务');
   await back(page);
 
-  // The operator pays it out.
+  // The operator pays it out: now it is done, and the income shows it.
   const [request] = await operator.withdrawalsOf(member.id);
   expect(request?.status).toBe(0);
   await operator.decideWithdrawal(request?.id ?? 0, true);
   await expect(await latestRecord(page)).toContainText('60.0 元已通过');
+  await back(page);
+  await openRow(page, '收入详情');
+  await expect(page.locator('.income-item').first()).toContainText('提现-60.0已完成');
   await back(page);
 
   // The next day another request, which the operator refuses: its money comes back. A day passes on
@@ -74,4 +79,9 @@ test('a completed taking is income, is withdrawn, and the operator approves one 
   await back(page);
   await expect(figure(page, '可提现')).toHaveText('34.50');
   expect(await member.withdrawable()).toBe(34.5);
+  // Nothing was paid out: neither the refused withdrawal nor its refund (no commission) is income.
+  await openRow(page, '收入详情');
+  await expect(page.locator('.income-item')).toHaveCount(2);
+  await expect(page.locator('.income-item').first()).toContainText('提现-60.0已完成');
+  await expect(page.locator('.income-item', { hasText: '30.0' })).toHaveCount(0);
 });

@@ -117,6 +117,12 @@ test.describe('taking a task', () => {
     await expectButton(startCard, '提交任务', '#2196F3');
     expect(starts).toHaveLength(1);
     await expect(startCard.getByRole('button', { name: '取消申请' })).toHaveCount(0);
+    // Without a pull, "提交任务" opens the member's task page, where the started task waits for proof.
+    await cardButton(startCard).click();
+    const waitPage = page.locator('[data-page="wait-task"]');
+    await expect(waitPage.locator('.tijiao-item', { hasText: toStart })).toBeVisible();
+    await page.goBack();
+    await expect(waitPage).toHaveCount(0);
 
     const cancels = apiRequests(page, 'POST', '/task/request/cancel');
     const cancelCard = await findCard(page, toCancel);

@@ -237,13 +237,46 @@ describe('withdrawals', () => {
       [approvedId, 1],
       [refusedId, 2],
     ]);
-    const history = listAt((await member.client.get('/user/my/balance?page=1')).json(), 'items');
-    expect(history.map((entry) => textAt(entry, 'description'))).toEqual([
-      '提现被拒绝，金额已退回',
-      '提现到支付宝',
-      '提现到支付宝',
-      expect.stringMatching(/^完成任务：/),
+    // The income list shows the paid withdrawal only: the refused one and its refund cancel out.
+    const history = (await member.client.get('/user/my/balance?page=1')).json();
+    expect(intAt(history, 'totalNum')).toBe(2);
+    expect(
+      listAt(history, 'items').map((entry) => [textAt(entry, 'description'), at(entry, 'amount')]),
+    ).toEqual([
+      ['提现到支付宝', -5],
+      [expect.stringMatching(/^完成任务：/), 0],
     ]);
+  });
+
+  it('show in the income list once paid out, never while waiting, and never as commission', async () => {
+    const member = await newMember(server.url, op);
+    await earn(member, op, '40', '2');
+    await bindAlipay(member);
+    const income = async () => {
+      const answer = (await member.client.get('/user/my/balance?page=1')).json();
+      const items = listAt(answer, 'items');
+      expect(intAt(answer, 'totalNum')).toBe(items.length);
+      return items.map((entry) => [at(entry, 'amount'), at(entry, 'principalAmount')]);
+    };
+    const waiting = intAt((await withdraw(member, '10')).json(), 'id');
+    nextDay();
+    const toRefuse = intAt((await withdraw(member, '12.5')).json(), 'id');
+    // Both wait for review: the list holds the credit alone, the balance is down by both.
+    expect(await income()).toEqual([[2, 40]]);
+    expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":19.5');
+
+    await op.post(`/withdrawals/${toRefuse}/refuse`);
+    expect(await income()).toEqual([[2, 40]]);
+    expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":32.0');
+
+    await op.post(`/withdrawals/${waiting}/approve`);
+    expect(await income()).toEqual([
+      [-10, 0],
+      [2, 40],
+    ]);
+    expect((await member.client.get('/user/my/balance/info')).text).toContain(
+      '"totalAmount":2.0,"todayAmount":2.0,"withdrawalAmount":32.0',
+    );
   });
 });
 

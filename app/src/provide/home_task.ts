@@ -5,6 +5,7 @@ import type { MyTaskItem } from '../datas/MYTaskData';
 import type { RequestData } from '../datas/RequestData';
 import type { TaskItem } from '../datas/TaskData';
 import { Home_Tab, type HallTab, type OwnTab } from '../EnumDatas/EnumData';
+import { takingAfterStart } from './started_taking';
 
 export type StoreListener = () => void;
 
@@ -77,11 +78,16 @@ export class HomeTaskProvider {
     this.notify();
   }
 
-  /** Attaches the claim to the first task with its id in each hall list, then notifies. */
+  /**
+   * Attaches the claim to the first task with its id in each hall list, then notifies. A started
+   * claim brings the taking its start opened, so the hall card's "提交任务" works at once as well.
+   */
   updataTaskFromShenQing(request: RequestData): void {
     for (const list of [this.taoBaoList, this.jingDongList, this.qiTaList]) {
       const task = list.find((item) => item.id === request.taskId);
-      if (task) task.myRequest = request;
+      if (!task) continue;
+      task.myRequest = request;
+      task.myTaking = takingAfterStart(task.myTaking, request);
     }
     this.notify();
   }

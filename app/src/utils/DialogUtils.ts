@@ -9,10 +9,13 @@ import ConfirmDialog from '../widgets/dialogs/ConfirmDialog.vue';
 import LoadingDialog from '../widgets/dialogs/LoadingDialog.vue';
 import NoticeDialog from '../widgets/dialogs/NoticeDialog.vue';
 import VersionDialog from '../widgets/dialogs/VersionDialog.vue';
+import { lazyComponent, openLazily } from './lazy_module';
 import { navigator, type Layer } from './navigator';
 
 // Only the screens that hand in proof or bind accounts need these; they load with their first use.
-const OrderIdDialog = defineAsyncComponent(() => import('../widgets/dialogs/OrderIdDialog.vue'));
+// A dialog opens once its code is there; when it can't be loaded, nothing opens, the member reads
+// "网络连接错误", and the next tap tries again.
+const OrderIdDialog = lazyComponent(() => import('../widgets/dialogs/OrderIdDialog.vue'));
 
 /**
  * The labelled input line as a component, for templates:
@@ -28,7 +31,7 @@ export interface DialogHandle {
 }
 
 // The buyer chooser belongs to the hall, whose code loads apart from start-up's.
-const BuyersDialog = defineAsyncComponent(() => import('../widgets/dialogs/BuyersDialog.vue'));
+const BuyersDialog = lazyComponent(() => import('../widgets/dialogs/BuyersDialog.vue'));
 
 function handle(layer: Layer): DialogHandle {
   return { closed: layer.closed, close: () => navigator.remove(layer) };
@@ -59,12 +62,10 @@ export function showVersionDialog(title: string, content: string, url: string): 
  * withdrawal screen; a tap outside closes only the dialog.
  */
 // Loads with the withdrawal screen, which brings it along, rather than with the first screens.
-const ShengQingResultDialog = defineAsyncComponent(
-  () => import('../widgets/dialogs/ShengQingResultDialog.vue'),
-);
+const ShengQingResultDialog = lazyComponent(() => import('../widgets/dialogs/ShengQingResultDialog.vue'));
 
-export function showShengQingResultDialog(success: boolean, closeScreen: () => void): DialogHandle {
-  return handle(navigator.openDialog(ShengQingResultDialog, { success, closeScreen }));
+export function showShengQingResultDialog(success: boolean, closeScreen: () => void): void {
+  openLazily(ShengQingResultDialog, (dialog) => navigator.openDialog(dialog, { success, closeScreen }));
 }
 
 /** Asks the system to close the application. */
@@ -91,8 +92,8 @@ export function showLogoutDialog(onConfirm: () => void): DialogHandle {
 }
 
 /** The buyer chooser "选择买号" for claiming the task; a tap on an account claims it. */
-export function showBuyersDialog(buyers: BuyerData[], task: TaskItem, tag: Home_Tab): DialogHandle {
-  return handle(navigator.openDialog(BuyersDialog, { buyers, task, tag }));
+export function showBuyersDialog(buyers: BuyerData[], task: TaskItem, tag: Home_Tab): void {
+  openLazily(BuyersDialog, (dialog) => navigator.openDialog(dialog, { buyers, task, tag }));
 }
 
 /** "确定开始执行任务?"; "确定" runs `onConfirm`. */
@@ -109,8 +110,8 @@ export function showCancelTaskDialog(onConfirm: () => void): DialogHandle {
  * "补全信息": one line "订单号" / "请输入订单号" bound to `controller`, with "取消" and "确定".
  * "确定" closes the dialog, then runs `onConfirm`; "取消", a tap outside and back close it only.
  */
-export function orderIdDialog(controller: Ref<string>, onConfirm: () => void): DialogHandle {
-  return handle(navigator.openDialog(OrderIdDialog, { controller, onConfirm }));
+export function orderIdDialog(controller: Ref<string>, onConfirm: () => void): void {
+  openLazily(OrderIdDialog, (dialog) => navigator.openDialog(dialog, { controller, onConfirm }));
 }
 
 /**

@@ -1,51 +1,64 @@
 // Screen changes that more than one place needs. Every push returns at once:
 // nothing waits for the opened screen, nor does anything when it closes.
-import { defineAsyncComponent, type Component } from 'vue';
+//
+// Screens off the first path come in chunks of their own, fetched on their first opening. A screen
+// is pushed once its code is there; when it can't be loaded nothing is pushed, the member reads
+// "网络连接错误", and the next tap tries again.
+import type { Component } from 'vue';
 import type { PickedImage } from '../datas/PickedImage';
+import { lazyComponent, openLazily, toastLoadFailed, type LazyModule } from './lazy_module';
 import { navigator } from './navigator';
-import { traced } from './trace';
-
-/** A screen whose code is a chunk of its own, fetched when first opened or ahead of that. */
-function lazyScreen(load: () => Promise<{ default: Component }>) {
-  let loading: Promise<{ default: Component }> | undefined;
-  const loader = () =>
-    (loading ??= load().catch((error: unknown) => {
-      // The next attempt fetches it again.
-      loading = undefined;
-      throw error;
-    }));
-  const component = defineAsyncComponent({
-    loader,
-    onError: (_error, retry, fail, attempts) => (attempts <= 3 ? setTimeout(retry, 1000) : fail()),
-  });
-  return { component, preload: () => void loader().catch(traced('loading a screen ahead')) };
-}
+import { traced, traceFailure } from './trace';
 
 // The welcome needs neither the login screen nor the main frame (the hall, its lists and cards), so
 // both load while it shows, and neither waits for the other.
-const loginScreen = lazyScreen(() => import('../pages/login_page.vue'));
-const mainFrame = lazyScreen(() => import('../index_page.vue'));
-const IndexPage = mainFrame.component;
-const LoginPage = loginScreen.component;
+const loginScreen = lazyComponent(() => import('../pages/login_page.vue'));
+const mainFrame = lazyComponent(() => import('../index_page.vue'));
 
 /** Starts loading the screens that follow the welcome, and the hall's buyer chooser, so none is waited for. */
 export function preloadStartScreens(): void {
-  loginScreen.preload();
-  mainFrame.preload();
+  loginScreen.load().catch(traced('loading the login screen ahead'));
+  mainFrame.load().catch(traced('loading the main frame ahead'));
   import('../widgets/dialogs/BuyersDialog.vue').catch(traced('loading the buyer chooser ahead'));
+}
+
+/** A pause between attempts to load the screen that is to replace all others. */
+const REPLACE_RETRY_MS = 3000;
+
+/**
+ * Makes the screen the only one once its code is there. Nothing else can be done meanwhile (the
+ * welcome waits for it, a login has just succeeded), so a load that fails says so and is tried
+ * again, for as long as the screens it is to replace are still the ones shown.
+ */
+function replaceAllWith(screen: LazyModule<Component>): void {
+  if (screen.loaded) {
+    navigator.replaceAll(screen.loaded);
+    return;
+  }
+  const from = navigator.top();
+  screen.load().then(
+    (component) => {
+      if (navigator.top() === from) navigator.replaceAll(component);
+    },
+    (error: unknown) => {
+      traceFailure('loading a screen', error);
+      toastLoadFailed();
+      setTimeout(() => {
+        if (navigator.top() === from) replaceAllWith(screen);
+      }, REPLACE_RETRY_MS);
+    },
+  );
 }
 
 /** Opens the main frame as the only screen: back from it leaves the application. */
 export function jumpToHome(): void {
-  navigator.replaceAll(IndexPage);
+  replaceAllWith(mainFrame);
 }
 
 /** Opens the login screen as the only screen. */
 export function jumpToLogin(): void {
-  navigator.replaceAll(LoginPage);
+  replaceAllWith(loginScreen);
 }
-
-type ScreenModule = Promise<{ default: Component }>;
 
 /**
  * A route pushing a screen that is off the first path: its code loads with its
@@ -53,11 +66,11 @@ type ScreenModule = Promise<{ default: Component }>;
  * arguments into the screen's props.
  */
 function route<A extends unknown[]>(
-  load: () => ScreenModule,
+  load: () => Promise<{ default: Component }>,
   props: (...args: A) => Record<string, unknown> = () => ({}),
 ): (...args: A) => void {
-  const screen = defineAsyncComponent(load);
-  return (...args) => void navigator.push(screen, props(...args));
+  const screen = lazyComponent(load);
+  return (...args) => openLazily(screen, (component) => navigator.push(component, props(...args)));
 }
 
 /** Pushes the task's operating instructions (its HTML description, with the sanitiser it needs). */

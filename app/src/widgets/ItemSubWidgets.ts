@@ -27,10 +27,24 @@ export const label = defineComponent({
     ),
 });
 
-/** The agent's or merchant's name, light grey. */
+/** The agent's or merchant's name, light grey, on one line: where room is short it ends in "…". */
 export const daili = defineComponent({
   props: { text: { type: String, required: true } },
-  setup: (props) => () => h('span', { style: { color: 'var(--grey-400)', fontSize: px(28) } }, props.text),
+  setup: (props) => () =>
+    h(
+      'span',
+      {
+        style: {
+          minWidth: 0,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+          color: 'var(--grey-400)',
+          fontSize: px(28),
+        },
+      },
+      props.text,
+    ),
 });
 
 /** "本金￥…", followed by " 佣金￥…" when a commission is given. */
@@ -49,8 +63,12 @@ export const yongjin = defineComponent({
   props: { amount: { type: String, required: true } },
   setup: (props) => () =>
     h('span', { style: { fontSize: px(26) } }, [
-      h('span', { style: { color: 'var(--grey-500)' } }, '佣金'),
-      h('span', { style: { color: 'var(--money)', fontWeight: 'bold' } }, `￥${props.amount}`),
+      h('span', { class: 'item-sub-yongjin-word', style: { color: 'var(--grey-500)' } }, '佣金'),
+      h(
+        'span',
+        { class: 'item-sub-yongjin-amount', style: { color: 'var(--money)', fontWeight: 'bold' } },
+        `￥${props.amount}`,
+      ),
     ]),
 });
 

@@ -265,8 +265,11 @@ describe('the withdrawal records', () => {
       ],
     });
     await expect.element(browserPage.getByText('银行卡[1234] 申请提现')).toBeVisible();
+    // The entry's lines and the parts of its second line (the account's own pieces are inside its part).
     const texts = [...document.querySelectorAll<HTMLElement>('.shen-qing-item')].map((item) =>
-      [...item.querySelectorAll('div, span, button')].map((part) => part.textContent),
+      [...item.querySelectorAll(':scope > div, :scope > div > span, :scope > div > button')].map(
+        (part) => part.textContent,
+      ),
     );
     expect(texts).toEqual([
       [

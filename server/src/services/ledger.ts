@@ -4,7 +4,7 @@
 import type { Db } from '../db/database.js';
 import { prepared } from '../db/statements.js';
 import type { PageWindow } from '../http/paging.js';
-import type { BalanceEntryRow } from './rows.js';
+import { WITHDRAWAL, type BalanceEntryRow } from './rows.js';
 import { startOfChinaDay } from './clock.js';
 
 export function balanceOf(db: Db, memberId: number): number {
@@ -72,6 +72,20 @@ export function addEntry(db: Db, entry: NewEntry): number {
   );
 }
 
+/*
+ * Which entries the member's income list shows. The app writes every entry as done ("已完成") and a
+ * credit as principal plus commission, so an entry is listed only when that reads true:
+ * - a completed task's credit, always;
+ * - a withdrawal's debit once the withdrawal is approved (paid out); while it waits for review its
+ *   state shows in the withdrawal records instead;
+ * - neither the debit of a refused withdrawal nor the refund that gives it back: no money was paid
+ *   out, the two cancel each other, and the refund is no commission.
+ * The balance still counts every entry (see balanceOf).
+ */
+const LISTED_ENTRY = `(e.kind = 'task'
+   OR (e.kind = 'withdrawal' AND EXISTS (
+     SELECT 1 FROM withdrawals w WHERE w.balance_entry_id = e.id AND w.status = ${WITHDRAWAL.approved})))`;
+
 export function entriesPage(
   db: Db,
   memberId: number,
@@ -80,12 +94,12 @@ export function entriesPage(
   const total =
     prepared<[number], { n: number }>(
       db,
-      'SELECT COUNT(*) AS n FROM balance_entries WHERE member_id = ?',
+      `SELECT COUNT(*) AS n FROM balance_entries e WHERE e.member_id = ? AND ${LISTED_ENTRY}`,
     ).get(memberId)?.n ?? 0;
   const rows = prepared<[number, number, number], BalanceEntryRow>(
     db,
-    `SELECT * FROM balance_entries WHERE member_id = ?
-       ORDER BY happened_time DESC, id DESC LIMIT ? OFFSET ?`,
+    `SELECT e.* FROM balance_entries e WHERE e.member_id = ? AND ${LISTED_ENTRY}
+       ORDER BY e.happened_time DESC, e.id DESC LIMIT ? OFFSET ?`,
   ).all(memberId, window.limit, window.offset);
   return { total, rows };
 }

@@ -68,6 +68,8 @@ export interface RequestRowView {
   time: string;
   /** e.g. "支付宝[a@b.cn] 申请提现". */
   account: string;
+  /** The same in three parts: only the account itself ("a@b.cn") may give way where room is short. */
+  accountParts: { before: string; middle: string; after: string };
   /** e.g. "100.0 元"; empty when the server sent no amount. */
   amount: string;
   status: string;
@@ -75,9 +77,11 @@ export interface RequestRowView {
 
 export function requestRowView(item: ShenQingItem): RequestRowView {
   const { kind, account } = requestAccount(item);
+  const accountParts = { before: `${kind}[`, middle: account, after: '] 申请提现' };
   return {
     time: formatTime(item.createTime),
-    account: `${kind}[${account}] 申请提现`,
+    account: accountParts.before + accountParts.middle + accountParts.after,
+    accountParts,
     amount: item.amount === undefined ? '' : `${doubleText(item.amount)} 元`,
     status: requestStatusText(item.status),
   };

@@ -2,6 +2,7 @@
 // incomplete accounts, the checks before a request, and the daily marker.
 import { isAlipayFull, isBankFull, isWeChatFull, type BankData } from '../../datas/BankData';
 import { doubleText } from '../../utils/formats';
+import type { MiddleShortening } from '../../utils/middle_ellipsis';
 import { amountNumber } from './us_number_formatter';
 
 /** One entry of the account drop-down: `type` is sent as the request's "type". */
@@ -27,6 +28,18 @@ export function accountChoices(bank: BankData): ChooseType[] {
   if (isBankFull(bank))
     choices.push({ type: 0, text: `银行卡【${bank.bank ?? ''}${lastFour(bank.bankCardId)}】` });
   return choices;
+}
+
+/**
+ * How a choice's label gives way where the drop-down is narrow: the kind and "【" always stay, and so
+ * does what identifies the account. An Alipay or WeChat account keeps its start and its end around
+ * "…"; a bank card keeps its last four characters and "】" whole, and the bank's name gives way.
+ */
+export function choiceShortening(choice: ChooseType): MiddleShortening {
+  const keepStart = [...choice.text].indexOf('【') + 1;
+  return choice.type === 0
+    ? { keepStart, keepEnd: 4 + 1, tailShare: 0 }
+    : { keepStart, keepEnd: '】'.length, tailShare: 0.5 };
 }
 
 const filled = (value: string | undefined): boolean => value !== undefined && value !== '';

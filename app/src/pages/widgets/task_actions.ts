@@ -6,9 +6,10 @@ import { decodeText } from '../../datas/decoding';
 import type { MyTaskItem } from '../../datas/MYTaskData';
 import { RequestDataSchema, type RequestData } from '../../datas/RequestData';
 import { TaskItemSchema, type TaskItem } from '../../datas/TaskData';
-import type { Home_Tab } from '../../EnumDatas/EnumData';
+import { Home_Tab } from '../../EnumDatas/EnumData';
 import { showShortToast } from '../../platform/toast';
 import type { HomeTaskProvider } from '../../provide/home_task';
+import { takingAfterStart } from '../../provide/started_taking';
 import { request, requestPost } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
 import { jumpToDetailPage } from '../../utils/NavUtils';
@@ -73,13 +74,17 @@ export async function grabTask(
   return true;
 }
 
-/** Starts the task's approved claim; the answer replaces the claim. */
+/**
+ * Starts the task's approved claim; the answer replaces the claim, and a started claim brings the
+ * taking the start opened, so the card's "提交任务" opens the task page at once.
+ */
 export async function startTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
   const id = task.myRequest?.id;
   if (id === undefined) return;
   const claim = await claimAnswer(postForm('/task/doing', { requestId: id }));
   if (!claim) return;
   task.myRequest = claim;
+  task.myTaking = takingAfterStart(task.myTaking, claim);
   store.updataTaskItem();
 }
 
@@ -108,12 +113,18 @@ export function cancelTask(store: HomeTaskProvider, task: TaskItem): Promise<voi
   });
 }
 
-/** Starts the member's claim from the my-task card: it counts as started, whatever the answer says. */
-export async function startMyTask(store: HomeTaskProvider, item: MyTaskItem): Promise<void> {
+/**
+ * Starts the member's claim from the my-task card: it counts as started, whatever the answer says,
+ * and in the applied list it gets the taking the start opened, so its "提交任务" works at once. (A
+ * completed-list card without a taking reads "已完成" and stays so.)
+ */
+export async function startMyTask(store: HomeTaskProvider, item: MyTaskItem, tag: Home_Tab): Promise<void> {
   if (item.id === undefined) return;
   const claim = await claimAnswer(postForm('/task/doing', { requestId: item.id }));
   if (!claim) return;
   item.status = 2;
+  if (tag !== Home_Tab.TAB_COMPLETE)
+    item.taskTaking = takingAfterStart(item.taskTaking, { ...claim, id: item.id, status: 2 });
   store.updataTaskFromShenQing(claim);
 }
 

@@ -3,10 +3,12 @@
 // Only those rows are built. They are absolutely placed and moved with a
 // transform, so moving one lays out nothing else, and a row leaving the screen
 // hands its element and its card to a row coming in, which then only has to
-// change its texts. The elements keep their order in the document whatever
-// rows they show, so no element is ever moved. Heights are learnt from resize
-// observers, which report after layout, and kept by position; until a row has
-// been measured it is taken to be as high as the first row measured.
+// change its texts. The rows come in the order their elements stand in the
+// document: the screen's order, as screen readers read them, whenever the list
+// rests; while it scrolls no element is moved in the document, which would cost
+// as much as building its card anew. Heights are learnt from resize observers, which report after layout, and kept
+// by position; until a row has been measured it is taken to be as high as the
+// first row measured.
 //
 // While the list is scrolling, a frame refills only a few rows, the nearest to
 // the visible part first; a row waiting for its turn shows an empty card. That
@@ -167,6 +169,7 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     if (totalSize.value !== total) totalSize.value = total;
     if (!options.enabled() || count === 0 || !options.scroller.value) {
       if (rows.value.length > 0) rows.value = [];
+      documentOrder = [];
       standsAt.length = 0;
       holds.length = 0;
       shownFrom = 0;
@@ -208,14 +211,47 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     }
     refill(scrollTop + viewport / 2);
 
-    // Elements stay in slot order: the document never has to move one.
-    rows.value = standsAt.map((index, slot) => ({
-      index,
-      start: index < 0 ? 0 : startOf(index),
-      content: holds[slot]!,
-      parked: index < 0,
-      slot,
-    }));
+    if (scrolledInFrame === frameTime()) {
+      keepDocumentOrder();
+      queueSettle();
+    } else documentOrder = screenOrder();
+    rows.value = documentOrder.map((slot) => {
+      const index = standsAt[slot]!;
+      return { index, start: index < 0 ? 0 : startOf(index), content: holds[slot]!, parked: index < 0, slot };
+    });
+  }
+
+  // The slots in the order their elements stand in the document. While the list scrolls that order
+  // is kept, new elements joining at its end: moving an element in the document costs as much as
+  // building its card anew. Once the list rests, the elements follow the screen from top to bottom,
+  // as a screen reader reads them, with the parked ones last.
+  let documentOrder: number[] = [];
+  const rank = (slot: number): number => {
+    const index = standsAt[slot]!;
+    return index < 0 ? Number.MAX_SAFE_INTEGER : index;
+  };
+  const screenOrder = (): number[] => standsAt.map((_, slot) => slot).sort((a, b) => rank(a) - rank(b));
+  function keepDocumentOrder(): void {
+    documentOrder = documentOrder.filter((slot) => slot < standsAt.length);
+    for (let slot = documentOrder.length; slot < standsAt.length; slot += 1) documentOrder.push(slot);
+  }
+  const inScreenOrder = (): boolean =>
+    documentOrder.every((slot, at) => at === 0 || rank(documentOrder[at - 1]!) <= rank(slot));
+
+  // Checked once a frame has gone by without a scroll event.
+  let settleQueued = false;
+  function queueSettle(): void {
+    if (settleQueued) return;
+    settleQueued = true;
+    const settle = (): void => {
+      if (scrolledInFrame === frameTime()) {
+        requestAnimationFrame(settle);
+        return;
+      }
+      settleQueued = false;
+      if (!inScreenOrder()) update(true);
+    };
+    requestAnimationFrame(settle);
   }
 
   /** New heights change the tops of every later row: they are worked out again on the next update. */

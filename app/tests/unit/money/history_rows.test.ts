@@ -79,7 +79,13 @@ describe('a withdrawal request', () => {
     [1, undefined, '支付宝[] 申请提现'],
     [0, {}, '银行卡[] 申请提现'],
   ])('kind %s with %j reads %s', (cardBindingType, cardBinding, text) => {
-    expect(requestRowView(decodeShenQingItem({ cardBindingType, cardBinding })).account).toBe(text);
+    const row = requestRowView(decodeShenQingItem({ cardBindingType, cardBinding }));
+    expect(row.account).toBe(text);
+    // Only the account between the brackets may give way where room is short.
+    const { before, middle, after } = row.accountParts;
+    expect(before + middle + after).toBe(text);
+    expect(before.endsWith('[')).toBe(true);
+    expect(after).toBe('] 申请提现');
   });
 
   it.each([

@@ -59,6 +59,9 @@ describe('HomeTaskProvider', () => {
     expect(store.taoBaoList[0]?.myRequest?.id).toBe(70);
     expect(store.taoBaoList[1]?.myRequest).toBeUndefined();
     expect(store.qiTaList[0]?.myRequest?.id).toBe(70);
+    // The started claim brings its taking in progress, so the hall card can open the task page.
+    expect(store.taoBaoList[0]?.myTaking).toMatchObject({ status: 0, requestId: 70, taskId: 7 });
+    expect(store.taoBaoList[1]?.myTaking).toBeUndefined();
     const before = notifications();
     store.updataTaskFromShenQing({ id: 80, taskId: 999 });
     expect(notifications()).toBe(before + 1);
