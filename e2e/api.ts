@@ -2,7 +2,7 @@
 // and moving the states that browser tests then look at.
 import { expect } from '@playwright/test';
 import type { StandIn } from './stand_in';
-import { dayPassedForWithdrawals } from './withdrawal_days';
+import { dayPassedForMember } from './withdrawal_days';
 
 type Json = Record<string, unknown>;
 
@@ -207,9 +207,9 @@ export class Member {
     await this.form('/user/my/withdraw/request', { type: 0, amount });
   }
 
-  /** A day passes for this member's withdrawals, so the member may withdraw again today. */
+  /** A day passes for this member's money (see withdrawal_days.ts): the member may withdraw again today. */
   dayPassed(): void {
-    dayPassedForWithdrawals(this.server, this.id);
+    dayPassedForMember(this.server, this.id);
   }
 
   /** What the member may withdraw now, in yuan. */

@@ -6,7 +6,7 @@ import { expect, type Page } from '@playwright/test';
 import { unique, type Operator } from './api';
 import { logIn, openApp } from './fixtures';
 import type { StandIn } from './stand_in';
-import { dayPassedForWithdrawals } from './withdrawal_days';
+import { dayPassedForMember } from './withdrawal_days';
 
 type Json = Record<string, unknown>;
 
@@ -159,9 +159,9 @@ export class MoneyMember {
     );
   }
 
-  /** A day passes for this member's withdrawals, so the member may withdraw again today. */
+  /** A day passes for this member's money (see withdrawal_days.ts): the member may withdraw again today. */
   async dayPassed(): Promise<void> {
-    dayPassedForWithdrawals(this.server, this.id);
+    dayPassedForMember(this.server, this.id);
   }
 
   /** The bound accounts as the server holds them: the text of "/user/card", empty while none is bound. */

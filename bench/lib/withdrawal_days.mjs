@@ -1,6 +1,7 @@
 // The server lets a member withdraw once a day. A history of many withdrawals
-// is made one a day: after each, the member's withdrawals so far (with their
-// debits and refunds) move a day back in the database, and today is free again.
+// is made one a day: before each, the member's money so far (every ledger entry
+// and every withdrawal) moves a day back in the database, so today is free
+// again and everything keeps its order.
 import Database from 'better-sqlite3';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -9,9 +10,7 @@ export function openWithdrawalDays(databaseFile) {
   const db = new Database(databaseFile);
   db.pragma('busy_timeout = 5000');
   const entries = db.prepare(
-    `UPDATE balance_entries SET happened_time = happened_time - @day WHERE id IN (
-       SELECT balance_entry_id FROM withdrawals WHERE member_id = @member
-       UNION SELECT refund_entry_id FROM withdrawals WHERE member_id = @member)`,
+    'UPDATE balance_entries SET happened_time = happened_time - @day WHERE member_id = @member',
   );
   // Through negative days: each row moved at once could meet the next one's day in the unique index.
   const away = db.prepare(

@@ -53,8 +53,11 @@ test('a withdrawal whose answer was cut off is booked once when the member taps 
   expect(keys).toHaveLength(2);
   expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   expect(keys[1]).toBe(keys[0]);
-  expect(await new MoneyOperator(faulty.server).withdrawalsOf(member.id)).toHaveLength(1);
+  const withdrawals = await new MoneyOperator(faulty.server).withdrawalsOf(member.id);
+  expect(withdrawals).toHaveLength(1);
   expect(await member.withdrawable()).toBe(18);
+  // Paid out, its one debit shows in the income list.
+  await new MoneyOperator(faulty.server).decideWithdrawal(withdrawals[0]?.id ?? 0, true);
   expect(await member.withdrawalDebits()).toEqual([-12]);
 
   await page.getByRole('button', { name: '确定' }).click();

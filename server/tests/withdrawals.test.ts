@@ -259,8 +259,10 @@ describe('withdrawals', () => {
       return items.map((entry) => [at(entry, 'amount'), at(entry, 'principalAmount')]);
     };
     const waiting = intAt((await withdraw(member, '10')).json(), 'id');
+    // One a day: the second on the next day, then back to today, when the credit counts as today's.
     nextDay();
     const toRefuse = intAt((await withdraw(member, '12.5')).json(), 'id');
+    clock.shiftMs = 0;
     // Both wait for review: the list holds the credit alone, the balance is down by both.
     expect(await income()).toEqual([[2, 40]]);
     expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":19.5');

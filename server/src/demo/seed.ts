@@ -164,12 +164,13 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
       ago(10 * 24 * 60),
       ago(10 * 24 * 60),
     );
-    // On earlier days, one a day, so that A may still withdraw today.
-    const paid = requestWithdrawal(db, memberA, 0, '50', daysBefore(3, 10));
-    decideWithdrawal(db, paid.id, true, daysBefore(3, 16.5));
-    const refused = requestWithdrawal(db, memberA, 2, '30.5', daysBefore(2, 11));
-    decideWithdrawal(db, refused.id, false, daysBefore(2, 17));
-    requestWithdrawal(db, memberA, 1, '100', daysBefore(1, 20));
+    // On earlier days, one a day, so that A may still withdraw today; the paid one, which the income
+    // list shows, yesterday, so that it is on the list's first page.
+    const refused = requestWithdrawal(db, memberA, 2, '30.5', daysBefore(3, 11));
+    decideWithdrawal(db, refused.id, false, daysBefore(3, 17));
+    requestWithdrawal(db, memberA, 1, '100', daysBefore(2, 20));
+    const paid = requestWithdrawal(db, memberA, 0, '50', daysBefore(1, 10));
+    decideWithdrawal(db, paid.id, true, daysBefore(1, 16.5));
 
     // Member B: Alipay with the name only, WeChat without its payment code, no bank card.
     db.prepare(
