@@ -176,10 +176,15 @@ async function burstUntilKilled(server: ServerProcess, world: World, round: numb
 
 describe('a server killed during a burst of writes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'task-server-crash-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  // The latest server started, ended whatever happens, so that a failed test leaves no server running.
+  let server: ServerProcess | undefined;
+  afterAll(async () => {
+    await server?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('comes back intact with every acknowledged write, kill after kill', async () => {
-    let server = await startServerProcess(dataDir);
+    server = await startServerProcess(dataDir);
     const world = await prepare(server);
     await server.kill();
     const pool = [...world.withdrawers];
@@ -192,15 +197,16 @@ describe('a server killed during a burst of writes', () => {
         [150, 2],
       ] as const
     ).entries()) {
-      server = await startServerProcess(dataDir, workers);
+      const burstServer = await startServerProcess(dataDir, workers);
+      server = burstServer;
       // The server answers again on its new port, to the logins made before the first kill.
-      world.op = new OperatorClient(server.url);
-      world.member = new MemberClient(server.url, world.member.token);
+      world.op = new OperatorClient(burstServer.url);
+      world.member = new MemberClient(burstServer.url, world.member.token);
       world.withdrawers = world.withdrawers.map((one) => ({
         ...one,
-        client: new MemberClient(server.url, one.client.token),
+        client: new MemberClient(burstServer.url, one.client.token),
       }));
-      const acked = await burstUntilKilled(server, world, round, killAfter);
+      const acked = await burstUntilKilled(burstServer, world, round, killAfter);
       server = await startServerProcess(dataDir);
       expect(
         (await new MemberClient(server.url, world.member.token).get('/user/my/balance/info')).status,
