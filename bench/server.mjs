@@ -1,6 +1,7 @@
 // `npm run bench:server`: the task server's hall list and balance under load,
-// beside plain node:http sending the same bytes in the same run, and page 1
-// against page 500 of a 100,000-task hall. See bench/README.md.
+// beside plain node:http sending the same bytes in the same run, page 1
+// against page 500 of a 100,000-task hall, and the operator's lists of
+// 100,000 claims. See bench/README.md.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { spread } from './lib/rounds.mjs';
 import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
+import { measureOperatorLists, operatorListRows } from './measures/operator_lists.mjs';
 
 function setting(name, fallback, min) {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
@@ -103,7 +105,17 @@ function figuresOf(results, connections) {
   ];
 }
 
+/** `--only=lists` or `--only=load` runs one part; both by default. */
+function partsSetting() {
+  const given = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+  const parts = given === undefined ? ['load', 'lists'] : given.split(',');
+  const unknown = parts.filter((part) => part !== 'load' && part !== 'lists');
+  if (unknown.length > 0) throw new Error(`--only knows load and lists; not ${unknown.join(', ')}`);
+  return new Set(parts);
+}
+
 async function main() {
+  const parts = partsSetting();
   const rounds = setting('rounds', 5, 1);
   const seconds = setting('seconds', 5, 2);
   const connections = setting('connections', 100, 1);
@@ -111,6 +123,15 @@ async function main() {
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
+  const machine = watchMachine();
+  const lists = parts.has('lists') ? await measureOperatorLists({ log }) : undefined;
+  const listRows = lists ? operatorListRows(lists) : [];
+  if (!parts.has('load')) {
+    console.info('');
+    printTable(listRows);
+    console.info(`\n${describeMachine(machine.stop())}`);
+    return;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'tp-bench-server-'));
   let server;
   try {
@@ -132,7 +153,6 @@ async function main() {
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
         `${rounds} rounds of ${seconds} s per server and target`,
     );
-    const machine = watchMachine();
     const results = await measureServerLoad({
       server,
       token,
@@ -144,14 +164,14 @@ async function main() {
       log,
     });
     const machineUse = machine.stop();
-    const figures = figuresOf(results, connections);
+    const figures = [...figuresOf(results, connections), ...listRows];
     console.info('');
     printTable(figures);
     console.info(`\n${describeMachine(machineUse)}`);
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, lists }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

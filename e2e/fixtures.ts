@@ -6,6 +6,12 @@ import { startStandIn, type StandIn } from './stand_in';
 
 export { expect };
 
+/** The app's build and the operator console's: the pages the tests open. */
+export const BUILDS = [
+  join(import.meta.dirname, '..', 'app', 'dist'),
+  join(import.meta.dirname, '..', 'console', 'dist'),
+];
+
 export const test = base.extend<{ csp: string[] }, { server: StandIn }>({
   server: [
     // eslint-disable-next-line no-empty-pattern
@@ -19,7 +25,7 @@ export const test = base.extend<{ csp: string[] }, { server: StandIn }>({
   // Any breach of the page's Content-Security-Policy fails the test.
   csp: [
     async ({ context }, use) => {
-      const breaches = await watchPolicy(context, join(import.meta.dirname, '..', 'app', 'dist'));
+      const breaches = await watchPolicy(context, BUILDS);
       await use(breaches);
       expect(breaches).toEqual([]);
     },

@@ -15,7 +15,7 @@ export class Unauthorized extends Error {
   }
 }
 
-/** A login of a member who may not use the app now (a disabled account): 403. */
+/** Someone known who may not do this: a disabled member, or a console write without its CSRF token. */
 export class Forbidden extends Error {
   constructor(message: string) {
     super(message);
