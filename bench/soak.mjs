@@ -12,17 +12,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Connection } from './lib/http_client.mjs';
-import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
+import { megabytes, watchFileSizes } from './lib/file_sizes.mjs';
 
 const P99_GOAL_MS = 200;
 
 function setting(name, fallback, min) {
   const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+  if (given === undefined && fallback === undefined) return undefined;
   const value = given === undefined ? fallback : Number(given);
   if (!Number.isInteger(value) || value < min)
     throw new Error(`--${name} must be a whole number of at least ${min}`);
@@ -131,7 +133,8 @@ function printFamilies(rows) {
 async function main() {
   const memberCount = setting('members', 500, 1);
   const seconds = setting('seconds', 180, 5);
-  const workers = setting('workers', defaultWorkers(), 1);
+  // Without --workers the server runs as `npm start` runs it: its own default.
+  const wantedWorkers = setting('workers', undefined, 1);
   const threads = setting('threads', 4, 1);
   // Several servers on one database, as several machines behind one address would be; on PostgreSQL
   // (--postgres) or, by default, all on the one SQLite file. --kill ends the last one with kill -9
@@ -154,7 +157,9 @@ async function main() {
     log(`seeding ${memberCount} members with accounts, history and money, and 360 tasks ...`);
     const { members: seeded, image } = await seedDatabase('soak', dataDir, memberCount);
     let store = { kind: 'sqlite', file: join(dataDir, 'task-server.sqlite') };
-    const env = { WORKERS: String(workers), PUBLIC_URL: 'http://soak.test' };
+    // Without --workers every server runs as `npm start` runs it: with its own default.
+    const env = { PUBLIC_URL: 'http://soak.test' };
+    if (wantedWorkers !== undefined) env.WORKERS = String(wantedWorkers);
     if (onPostgres) {
       cluster = await startBenchCluster(log);
       const url = await createDatabase(cluster, 'soak');
@@ -179,6 +184,7 @@ async function main() {
       ),
     );
     server = servers[0];
+    const workers = Number(/^Worker processes: (\d+)$/m.exec(server.output())?.[1] ?? wantedWorkers);
     const urls = servers.map((each) => each.url);
     log(
       `${serverCount} task server${serverCount === 1 ? '' : 's'} (${urls.join(', ')}) with ${workers} worker ` +
@@ -197,6 +203,8 @@ async function main() {
     const cpuBefore = cpuOf();
     const generatorBefore = process.cpuUsage();
     const machine = watchMachine();
+    // SQLite's file and its write-ahead log; PostgreSQL keeps and bounds its own.
+    const files = watchFileSizes(store.kind === 'sqlite' ? [store.file, `${store.file}-wal`] : []);
     const shares = Array.from({ length: threads }, (_, n) =>
       members.filter((_, index) => index % threads === n),
     );
@@ -233,6 +241,7 @@ async function main() {
     const busySeconds = cpuOf() - cpuBefore;
     const generatorUsage = process.cpuUsage(generatorBefore);
     const machineUse = machine.stop();
+    const [databaseSize, walSize] = store.kind === 'sqlite' ? files.stop() : (files.stop(), []);
     const generatorSeconds = (generatorUsage.user + generatorUsage.system) / 1e6;
     const ranSeconds = (Date.now() - deadline) / 1000 + seconds;
     log('load over; checking balances against ledgers ...');
@@ -252,6 +261,7 @@ async function main() {
         errorsByKind[kind] = (errorsByKind[kind] ?? 0) + count;
     const errorCount =
       memberResults.reduce((sum, result) => sum + result.errorCount, 0) + operator.errorCount;
+    const unanswered = memberResults.reduce((sum, result) => sum + result.unansweredMembers, 0);
     const lostWithServer = {};
     for (const result of memberResults)
       for (const [kind, count] of Object.entries(result.lostWithServer))
@@ -305,7 +315,8 @@ async function main() {
     const generatorLag = Math.max(...memberResults.map((result) => result.loopDelayP99Ms));
     console.info('');
     console.info(
-      `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}`,
+      `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}; ` +
+        `members who never got an answer: ${unanswered}`,
     );
     if (killOne) {
       console.info(
@@ -325,6 +336,11 @@ async function main() {
         `${generatorLag.toFixed(1)} ms (its own lag, counted in the figures above)`,
     );
     console.info(`${describeMachine(machineUse)}`);
+    if (databaseSize && walSize)
+      console.info(
+        `database file: largest ${megabytes(databaseSize.largestBytes)}; its WAL: largest ` +
+          `${megabytes(walSize.largestBytes)}, ${megabytes(walSize.lastBytes)} at the end of the load`,
+      );
     console.info(
       `acknowledged: ${stored.counts.claims} claims, ${stored.counts.starts} starts, ${stored.counts.submissions} submissions, ` +
         `${stored.counts.uploads} uploads, ${stored.counts.withdrawals} withdrawals; operator: ${operator.acks.approved.length} approved, ` +
@@ -356,6 +372,7 @@ async function main() {
             members: memberCount,
             seconds,
             workers,
+            workersSetting: wantedWorkers ?? 'the server default',
             threads,
             servers: serverCount,
             store: store.kind,
@@ -370,7 +387,11 @@ async function main() {
           generatorCoresBusy: generatorSeconds / ranSeconds,
           generatorLoopDelayP99Ms: generatorLag,
           machine: machineUse,
+          databaseLargestBytes: databaseSize?.largestBytes,
+          walLargestBytes: walSize?.largestBytes,
+          walLastBytes: walSize?.lastBytes,
           errors: errorCount,
+          unansweredMembers: unanswered,
           families: rows,
           refusals: memberResults.map((result) => result.refused),
           acknowledged: stored.counts,

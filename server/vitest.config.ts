@@ -8,6 +8,9 @@ const STORELESS = [
   'tests/sql_dialect.test.ts',
   'tests/store_settings.test.ts',
   'tests/sqlite_store.test.ts',
+  'tests/settings.test.ts',
+  // The write-ahead log is SQLite's.
+  'tests/wal.test.ts',
 ];
 // Moving from SQLite to PostgreSQL needs both: it runs with the PostgreSQL suites.
 const POSTGRES_ONLY = ['tests/copy_to_postgres.test.ts', 'tests/postgres_start.test.ts'];

@@ -4,6 +4,7 @@
 // upload and submit proof, withdraw once, as the app allows one a day, look at
 // images, log in again), waiting 0–200 ms between steps. Every answer is timed by request kind, and every
 // write the server acknowledged is written down for the checks at the end.
+import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Connection } from '../lib/http_client.mjs';
@@ -35,8 +36,9 @@ const errors = [];
 const errorCounts = {};
 let errorCount = 0;
 
-function note(kind, answer) {
+function note(kind, answer, member) {
   (timings[kind] ??= []).push(answer.ms);
+  if (member && answer.status !== 0) member.answered = true;
   if (answer.status === 200) return 'ok';
   if (answer.status === 500) {
     let message;
@@ -107,14 +109,14 @@ class Member {
 
   async read(kind, path) {
     const answer = await this.send(kind, () => this.connection.get(path));
-    if (answer.lost || note(kind, answer) !== 'ok') return undefined;
+    if (answer.lost || note(kind, answer, this) !== 'ok') return undefined;
     return answer.text === '' ? null : JSON.parse(answer.text);
   }
 
-  async post(kind, path, pairs, doubt = { kind }) {
-    const answer = await this.send(kind, () => this.connection.form(path, pairs), doubt);
+  async post(kind, path, pairs, doubt = { kind }, headers = undefined) {
+    const answer = await this.send(kind, () => this.connection.form(path, pairs, headers), doubt);
     if (answer.lost) return undefined;
-    const outcome = note(kind, answer);
+    const outcome = note(kind, answer, this);
     return outcome === 'ok' ? JSON.parse(answer.text) : undefined;
   }
 
@@ -196,7 +198,7 @@ class Member {
     const answer = await this.send(kind, () => this.connection.upload('/file/img/upload', imageBytes), {
       kind,
     });
-    if (answer.lost || note(kind, answer) !== 'ok') return undefined;
+    if (answer.lost || note(kind, answer, this) !== 'ok') return undefined;
     const address = JSON.parse(answer.text).data;
     this.acks.uploads.push(address);
     return address;
@@ -229,6 +231,7 @@ class Member {
     if (this.balanceCents < 100) return this.readBalance();
     const amountCents = 100 + Math.floor(Math.random() * Math.min(this.balanceCents - 99, 5000));
     const kind = 'POST /user/my/withdraw/request';
+    // With the attempt's key, as the app sends it.
     const answer = await this.post(
       kind,
       '/user/my/withdraw/request',
@@ -237,6 +240,7 @@ class Member {
         ['amount', (amountCents / 100).toFixed(2)],
       ],
       { kind, cents: amountCents },
+      { 'Idempotency-Key': randomUUID() },
     );
     if (!answer) return;
     this.balanceCents -= amountCents;
@@ -247,14 +251,14 @@ class Member {
   async login() {
     const kind = 'POST /account/login';
     const answer = await this.send(kind, () => this.connection.form('/account/login', [['code', this.code]]));
-    if (!answer.lost && note(kind, answer) === 'ok') this.connection.token = answer.text;
+    if (!answer.lost && note(kind, answer, this) === 'ok') this.connection.token = answer.text;
   }
 
   async viewImage() {
     if (this.images.length === 0) return this.readClaims();
     const kind = 'GET /file/img/:name';
     const answer = await this.send(kind, () => this.connection.get(pick(this.images).replace(/^\/api/, '')));
-    if (!answer.lost) note(kind, { ...answer, text: '' });
+    if (!answer.lost) note(kind, { ...answer, text: '' }, this);
   }
 }
 
@@ -317,6 +321,7 @@ parentPort.postMessage({
   lostWithServer,
   inDoubt: simulated.flatMap((member) => member.inDoubt.map((doubt) => ({ memberId: member.id, ...doubt }))),
   loopDelayP99Ms: lag.percentile(99) / 1e6,
+  unansweredMembers: simulated.filter((member) => !member.answered).length,
   acks: simulated.map((member) => ({ id: member.id, ...member.acks })),
   // Members log in again now and then, and a login may end their oldest one: the checks use the latest.
   tokens: simulated.map((member) => ({ id: member.id, token: member.connection.token })),

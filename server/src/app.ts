@@ -3,13 +3,14 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import formbody from '@fastify/formbody';
 import { openDatabase, type Store, type StoreChoice } from './db/database.js';
 import { databaseImageStore, fileImageStore, type ImageStore } from './uploads/image_store.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
 import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
 import { installCors } from './http/cors.js';
+import { installFairTurns } from './http/fair_turns.js';
+import { installBodyParsers } from './http/form_body.js';
 import { installSecurityHeaders, serveStaticApp } from './http/static_app.js';
 import {
   DEFAULT_THROTTLE,
@@ -64,6 +65,8 @@ export interface ServerOptions {
   loginThrottle?: Partial<ThrottleSettings>;
   /** pino level for request logs; "silent" unless given. */
   logLevel?: string;
+  /** Another process makes the database's checkpoints: a worker's primary does (workers.ts). */
+  checkpointsElsewhere?: boolean;
 }
 
 export interface RunningServer {
@@ -119,7 +122,11 @@ export function storeChoice(options: ServerOptions): StoreChoice {
       poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
     };
   }
-  return { kind: 'sqlite', file: options.databaseFile ?? join(options.dataDir, 'task-server.sqlite') };
+  return {
+    kind: 'sqlite',
+    file: options.databaseFile ?? join(options.dataDir, 'task-server.sqlite'),
+    checkpointsElsewhere: options.checkpointsElsewhere ?? false,
+  };
 }
 
 /**
@@ -189,12 +196,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: 1024 * 1024,
   });
   app.setReplySerializer((payload) => writeJson(payload));
+  // First of all hooks: every request waits its turn before anything else is done for it.
+  installFairTurns(app);
   installErrorHandling(app);
   installSecurityHeaders(app);
   installCors(app);
   // Bodies come as forms, JSON or multipart; plain text is nothing the client sends.
   app.removeContentTypeParser('text/plain');
-  await app.register(formbody);
+  installBodyParsers(app);
 
   await app.register(
     async (api) => {

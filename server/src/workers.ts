@@ -10,11 +10,16 @@
 // - the login throttle keeps all it counts in the database (per address, and
 //   the server-wide budget in one row), so every worker sees every guess;
 // - the data (schema, demo data, operator key) is made ready once, here in the
-//   primary, before any worker opens it.
+//   primary, before any worker opens it;
+// - on SQLite, the primary alone makes the checkpoints of the write-ahead log,
+//   and keeps it bounded (db/wal_checkpoints.ts): readers in several processes
+//   would otherwise keep it from ever starting over. PostgreSQL keeps its own
+//   log.
 // Memory a worker keeps (prepared statements, hall positions) is its own and
 // checked against the database where it could go out of date.
 import cluster from 'node:cluster';
 import { prepareData, startServer, type RunningServer, type ServerOptions } from './app.js';
+import { primaryCheckpoints } from './db/wal_checkpoints.js';
 
 export type ServerInfo = Omit<RunningServer, 'close'>;
 
@@ -35,7 +40,14 @@ export async function runPrimary(
   count: number,
   report: (info: ServerInfo) => void,
 ): Promise<void> {
-  await (await prepareData(options)).db.close();
+  const { db, database } = await prepareData(options);
+  await db.close();
+  // On SQLite the primary keeps one connection of its own, which does nothing but the checkpoints.
+  const stopCheckpoints = database.kind === 'sqlite' ? primaryCheckpoints(database.file) : () => {};
+  const exit = (code: number) => {
+    stopCheckpoints();
+    process.exit(code);
+  };
 
   let started = 0;
   let stopping = false;
@@ -44,9 +56,9 @@ export async function runPrimary(
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(code);
+    if (workers.length === 0) exit(code);
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit(code);
     });
     for (const worker of workers) worker?.send(STOP);
     // A worker that does not finish its answers in time is ended.
@@ -84,7 +96,7 @@ export async function runPrimary(
 }
 
 export async function runWorker(options: ServerOptions): Promise<void> {
-  const server = await startServer(options);
+  const server = await startServer({ ...options, checkpointsElsewhere: true });
   const { close, ...info } = server;
   let closing: Promise<void> | undefined;
   const stop = () => {

@@ -145,7 +145,7 @@ describe('copy-to-postgres', () => {
       for (const [what, answer] of Object.entries(expectedConsole))
         expect(consoleAnswers[what], what).toBe(answer);
       // The copied log took its rows and still refuses any change to them.
-      const target = { kind: 'postgres', url: to } as const;
+      const target = { kind: 'postgres', url: to, poolSize: 1 } as const;
       await expect(changeRows(target, "UPDATE audit_log SET remark = 'changed'")).rejects.toThrow(
         /cannot be changed/,
       );

@@ -5,7 +5,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../src/app.js';
+import { startServer, storeChoice } from '../src/app.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { login, OperatorClient } from './support/http_client.js';
 import { asObject, textAt } from './support/json_reading.js';
@@ -13,6 +13,8 @@ import { countRows, queryAll } from './support/db_snapshot.js';
 import { storeEnv, storeOptions } from './support/test_store.js';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
+import { connect, migrate } from '../src/db/database.js';
+import { codeHash } from '../src/auth/secrets.js';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `task-server-${name}-`));
 
@@ -51,6 +53,65 @@ describe('start-up and restart', () => {
         expect(second.demoMembers).toHaveLength(DEMO_MEMBERS.length);
       } finally {
         await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a database from before the day rule up to date, and its withdrawals of today still count', async () => {
+    const dataDir = tempDir('day-rule');
+    try {
+      const options = {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        demoData: false,
+        ...(await storeOptions(dataDir)),
+      };
+      const old = connect(storeChoice(options));
+      await migrate(
+        old,
+        MIGRATIONS.filter(({ version }) => version <= 3),
+      );
+      const now = Date.now();
+      const yesterday = now - 24 * 60 * 60_000;
+      await old.exec(`
+        INSERT INTO members (id, code_hash, create_time) VALUES (1, '${codeHash('OLD-MEMBER-1')}', 0);
+        INSERT INTO uploads (id, name, member_id, media_type, byte_size, create_time)
+          VALUES (1, 'aaaabbbbccccddddeeeeffff00001111', 1, 'image/png', 10, 0);
+        INSERT INTO card_bindings (id, member_id, alipay_name, alipay_id, alipay_qrcode_upload_id, bind_time,
+          create_time) VALUES (1, 1, '张三', 'zs@example.com', 1, 0, 0);
+        INSERT INTO balance_entries (id, member_id, kind, amount_cents, description, happened_time)
+          VALUES (1, 1, 'task', 10000, 'credit', 0), (2, 1, 'withdrawal', -100, 'w', ${yesterday}),
+                 (3, 1, 'withdrawal', -100, 'w', ${yesterday}), (4, 1, 'withdrawal', -100, 'w', ${now}),
+                 (5, 1, 'withdrawal', -100, 'w', ${now});`);
+      for (const [id, time] of [
+        [1, yesterday],
+        [2, yesterday],
+        [3, now],
+        [4, now],
+      ] as const)
+        await old.run(
+          `INSERT INTO withdrawals (id, member_id, amount_cents, card_type, card_binding_id, balance_entry_id,
+             status, create_time, update_time) VALUES (?, 1, 100, 1, 1, ?, 0, ?, ?)`,
+          [id, id + 1, time, time],
+        );
+      await old.close();
+
+      // Several withdrawals of one day must not keep the unique index from being made.
+      const server = await startServer(options);
+      try {
+        const days = await queryAll(server.database, 'SELECT id, china_day FROM withdrawals ORDER BY id');
+        expect(days.map(({ china_day }) => china_day !== null)).toEqual([true, false, true, false]);
+        const member = await login(server.url, 'OLD-MEMBER-1');
+        const answer = await member.form('/user/my/withdraw/request', [
+          ['type', 1],
+          ['amount', '1'],
+        ]);
+        expect(textAt(answer.json(), 'message')).toBe('每日限提款一次');
+      } finally {
+        await server.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
@@ -151,7 +212,9 @@ describe('http surface', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type, Idempotency-Key',
+    );
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
     const answer = await fetch(`${server.url}/api/buyer`, { headers: { Origin: 'https://localhost' } });
     expect(answer.status).toBe(401);

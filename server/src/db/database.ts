@@ -10,7 +10,13 @@ import { PostgresStore } from './postgres_store.js';
 export type { Db, Store } from './store.js';
 
 export type StoreChoice =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; poolSize: number };
+  | {
+      kind: 'sqlite';
+      file: string;
+      /** Another process makes the checkpoints (the primary of several workers, see wal_checkpoints.ts). */
+      checkpointsElsewhere?: boolean;
+    }
+  | { kind: 'postgres'; url: string; poolSize: number };
 
 export interface OpenedDatabase {
   db: Store;
@@ -20,7 +26,7 @@ export interface OpenedDatabase {
 
 export function connect(choice: StoreChoice): Store {
   return choice.kind === 'sqlite'
-    ? new SqliteStore(choice.file)
+    ? new SqliteStore(choice.file, { checkpointsElsewhere: choice.checkpointsElsewhere ?? false })
     : new PostgresStore({ url: choice.url, poolSize: choice.poolSize });
 }
 

@@ -10,6 +10,7 @@
 import Database from 'better-sqlite3';
 import { IdList, type Db, type Params, type SqlValue, type Store } from './store.js';
 import { sqliteText } from './sql_dialect.js';
+import { WAL_LIMIT_BYTES } from './wal_checkpoints.js';
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -131,10 +132,15 @@ class SqliteHandle implements Db {
   }
 }
 
+export interface SqliteOptions {
+  /** Another process makes the checkpoints (the primary of several workers, see wal_checkpoints.ts). */
+  checkpointsElsewhere?: boolean;
+}
+
 export class SqliteStore extends SqliteHandle implements Store {
   readonly location: string;
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
     const raw = new Database(file);
     raw.pragma('journal_mode = WAL');
     // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: an acknowledged write
@@ -143,6 +149,9 @@ export class SqliteStore extends SqliteHandle implements Store {
     // an fsync per commit (1–9 ms on the test machines' disk), which caps every writer of every process.
     raw.pragma('synchronous = NORMAL');
     raw.pragma('foreign_keys = ON');
+    // A log that was emptied and started again is cut back to this size (see wal_checkpoints.ts).
+    raw.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
+    if (options.checkpointsElsewhere) raw.pragma('wal_autocheckpoint = 0');
     raw.pragma('busy_timeout = 5000');
     const identity = {};
     super(new Connection(raw), identity, false);

@@ -80,6 +80,9 @@ async function seedInside(ctx: SeedContext, time: number, operatorHash: string):
   const ago = (minutes: number) => time - Math.round(minutes * 60_000);
   // Completions said to be recent stay within today, so "今日收入" is never zero on a fresh start.
   const today = (minutes: number) => Math.max(ago(minutes), startOfChinaDay(time));
+  // That hour (China time) of the day `days` before today.
+  const daysBefore = (days: number, hour: number) =>
+    startOfChinaDay(time) - days * 24 * 60 * 60_000 + Math.round(hour * 60 * 60_000);
   let imageSeed = 0;
   const demoImage = async (memberId: number, width: number, height: number) =>
     (await storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png')).id;
@@ -184,11 +187,13 @@ async function seedInside(ctx: SeedContext, time: number, operatorHash: string):
         ago(10 * 24 * 60),
       ],
     );
-    const paid = await requestWithdrawal(db, memberA, 0, '50', ago(200));
-    await decideWithdrawal(db, paid.id, true, ago(150));
-    const refused = await requestWithdrawal(db, memberA, 2, '30.5', ago(120));
-    await decideWithdrawal(db, refused.id, false, ago(100));
-    await requestWithdrawal(db, memberA, 1, '100', ago(30));
+    // On earlier days, one a day, so that A may still withdraw today; the paid one, which the income
+    // list shows, yesterday, so that it is on the list's first page.
+    const refused = await requestWithdrawal(db, memberA, 2, '30.5', daysBefore(3, 11));
+    await decideWithdrawal(db, refused.id, false, daysBefore(3, 17));
+    await requestWithdrawal(db, memberA, 1, '100', daysBefore(2, 20));
+    const paid = await requestWithdrawal(db, memberA, 0, '50', daysBefore(1, 10));
+    await decideWithdrawal(db, paid.id, true, daysBefore(1, 16.5));
 
     // Member B: Alipay with the name only, WeChat without its payment code, no bank card.
     await db.run(

@@ -89,12 +89,18 @@ export function listMembers(db: Db): Promise<MemberRow[]> {
   return db.all<MemberRow>(`SELECT ${MEMBER_COLUMNS} FROM members ORDER BY id`);
 }
 
-/** Disabling a member also ends every login of theirs. */
+/**
+ * Disabling a member ends every login of theirs: while disabled, their tokens are kept only to
+ * answer that the account is disabled; enabling them again removes those tokens, so the member
+ * logs in anew. The member's row is locked first: the change is decided on the status it replaces.
+ */
 export function setMemberStatus(db: Db, id: number, status: 0 | 1): Promise<MemberRow> {
   return db.write(async (db) => {
-    await getMember(db, id);
+    const before =
+      (await db.get<{ status: number }>('SELECT status FROM members WHERE id = ? FOR NO KEY UPDATE', [id])) ??
+      refuse('会员不存在');
     await db.run('UPDATE members SET status = ? WHERE id = ?', [status, id]);
-    if (status === 0) await db.run('DELETE FROM sessions WHERE member_id = ?', [id]);
+    if (before.status === 0 && status === 1) await db.run('DELETE FROM sessions WHERE member_id = ?', [id]);
     return getMember(db, id);
   });
 }

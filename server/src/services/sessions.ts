@@ -1,7 +1,6 @@
 // Logging in with an invitation code, and finding the member behind a token.
 import type { Db } from '../db/database.js';
 import { codeHash, hashSecret, newToken } from '../auth/secrets.js';
-import { lockMember } from './members.js';
 import { now } from './clock.js';
 
 /** A member may stay logged in on this many devices; the oldest login goes first. */
@@ -19,9 +18,14 @@ export async function loginWithCode(db: Db, code: string): Promise<LoginResult> 
   if (member.status !== 1) return { kind: 'disabled' };
   const token = newToken();
   const time = now();
-  await db.write(async (db) => {
-    // Logins of one member take turns, so parallel ones can't leave more than the allowed number.
-    await lockMember(db, member.id);
+  const disabledMeanwhile = await db.write(async (db) => {
+    // Logins of one member take turns, so parallel ones can't leave more than the allowed number;
+    // and one that meets a disabling of the member at the same moment is refused like any other.
+    const locked = await db.get<{ status: number }>(
+      'SELECT status FROM members WHERE id = ? FOR NO KEY UPDATE',
+      [member.id],
+    );
+    if (locked?.status !== 1) return true;
     await db.run('INSERT INTO sessions (token_hash, member_id, create_time) VALUES (?, ?, ?)', [
       hashSecret(token),
       member.id,
@@ -33,16 +37,24 @@ export async function loginWithCode(db: Db, code: string): Promise<LoginResult> 
       [member.id, member.id, SESSIONS_PER_MEMBER],
     );
     await db.run('UPDATE members SET last_login_time = ? WHERE id = ?', [time, member.id]);
+    return false;
   });
+  if (disabledMeanwhile) return { kind: 'disabled' };
   return { kind: 'ok', token, memberId: member.id };
 }
 
-/** The active member a token belongs to, if any. */
-export async function memberForToken(db: Db, token: string): Promise<number | undefined> {
-  const row = await db.get<{ member_id: number }>(
-    `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.status = 1`,
+/**
+ * Whose a token is: an active member's, a disabled member's (their logins are kept while they are
+ * disabled, so they can be told why nothing works, and end when they are enabled again), or nobody's.
+ */
+export type TokenOwner = { kind: 'member'; memberId: number } | { kind: 'disabled' } | { kind: 'unknown' };
+
+export async function ownerOfToken(db: Db, token: string): Promise<TokenOwner> {
+  const row = await db.get<{ member_id: number; status: number }>(
+    `SELECT s.member_id, m.status FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ?`,
     [hashSecret(token)],
   );
-  return row?.member_id;
+  if (!row) return { kind: 'unknown' };
+  return row.status === 1 ? { kind: 'member', memberId: row.member_id } : { kind: 'disabled' };
 }

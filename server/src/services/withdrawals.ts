@@ -1,7 +1,9 @@
 // Withdrawals. The amount leaves the balance the moment the request is
 // accepted, checked and debited in one transaction that holds the member's row
 // locked, so parallel requests, on any number of servers, can never take the
-// balance below zero. A refusal credits the amount back.
+// balance below zero. A refusal credits the amount back. A member withdraws at
+// most once a day, and a request sent again with the same idempotency key is
+// answered without a second debit.
 import type { Db } from '../db/database.js';
 import { matching } from '../db/filters.js';
 import { refuse } from './refusal.js';
@@ -12,7 +14,10 @@ import { addEntry, balanceOf } from './ledger.js';
 import { cardOf, isAccountComplete } from './cards.js';
 import { lockMember } from './members.js';
 import { ACCOUNT_NAMES, WITHDRAWAL, type AccountKind, type WithdrawalRow } from './rows.js';
-import { now } from './clock.js';
+import { now, startOfChinaDay } from './clock.js';
+
+export const ONCE_A_DAY = '每日限提款一次';
+export const KEY_REUSED = '该提现请求已提交，金额和提现账户不能更改';
 
 export function findWithdrawal(db: Db, id: number): Promise<WithdrawalRow | undefined> {
   return db.get<WithdrawalRow>('SELECT * FROM withdrawals WHERE id = ?', [id]);
@@ -38,20 +43,50 @@ export function withdrawalCents(typed: string): number {
   }
 }
 
-/** The typed amount is read before anything else: a text that is no amount is refused at once, unread by the database. */
+/**
+ * A withdrawal request, in one transaction that first locks the member's row, so that parallel
+ * requests, on any number of server processes and machines, take their turns and each sees what the
+ * ones before it booked:
+ * - a request that repeats the key of one already accepted answers that withdrawal again (the
+ *   member's app sends its attempt again when the first answer was lost) and books nothing; the
+ *   same key with another amount or account is refused;
+ * - the account must be complete;
+ * - a member withdraws once a calendar day (China time); the unique index on (member, day) keeps
+ *   that even if a request got past this check;
+ * - the balance must cover the amount.
+ * A refused withdrawal still holds its day: the rule counts requests accepted, as the app counts
+ * them on the phone, whatever the operator later decides. The typed amount is read before anything
+ * else: a text that is no amount is refused at once, unread by the database.
+ */
 export function requestWithdrawal(
   db: Db,
   memberId: number,
   kind: AccountKind,
   typedAmount: string,
   time = now(),
+  idempotencyKey?: string,
 ): Promise<WithdrawalRow> {
   const cents = withdrawalCents(typedAmount);
   return db.write(async (db) => {
-    // Held until commit: the member's other withdrawals wait here, and see this one's debit.
+    // Held until commit: the member's other withdrawals wait here, and see this one's key, day and debit.
     await lockMember(db, memberId);
+    if (idempotencyKey !== undefined) {
+      const earlier = await db.get<WithdrawalRow>(
+        'SELECT * FROM withdrawals WHERE member_id = ? AND idempotency_key = ?',
+        [memberId, idempotencyKey],
+      );
+      if (earlier) {
+        if (earlier.amount_cents !== cents || earlier.card_type !== kind) refuse(KEY_REUSED);
+        return earlier;
+      }
+    }
     const card = await cardOf(db, memberId);
     if (!card || !isAccountComplete(card, kind)) refuse(`请先完整绑定${ACCOUNT_NAMES[kind]}账户`);
+    // The day before the balance: it stops a second request whatever its amount, so it is the reason to give.
+    const day = startOfChinaDay(time);
+    if (await db.get('SELECT 1 FROM withdrawals WHERE member_id = ? AND china_day = ?', [memberId, day])) {
+      refuse(ONCE_A_DAY);
+    }
     const balance = await balanceOf(db, memberId);
     if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
     const entryId = await addEntry(db, {
@@ -64,9 +99,9 @@ export function requestWithdrawal(
     });
     const id = await db.insert(
       `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
-           create_time, update_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      [memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time],
+           create_time, update_time, idempotency_key, china_day)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time, idempotencyKey ?? null, day],
     );
     return getWithdrawal(db, id);
   });
