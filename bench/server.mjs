@@ -55,6 +55,8 @@ function row({ name, unit, app, baseline, goal, note }) {
 
 const reading = (runs, key) => runs.map((run) => run[key]);
 
+const processes = (count) => `${count} process${count === 1 ? '' : 'es'}`;
+
 const STORE_TARGETS = [
   { name: 'hall list', kind: 'read', path: HALL.path },
   { name: 'balance', kind: 'read', path: BALANCE.path },
@@ -188,9 +190,10 @@ function pagesRow(name, deep, first) {
   });
 }
 
-function figuresOf(results, connections) {
+function figuresOf(results, connections, workers, plainWorkers) {
   const [hall, balance, page1, page500, page1Alone, page500Alone] = results;
-  const at = `${connections} connections`;
+  const at = `${connections} connections, ${processes(workers)}`;
+  const plain = `node:http on ${processes(plainWorkers)}`;
   const loadRows = (result, rpsGoal, p99Goal) => [
     row({
       name: `${result.name}: req/s, ${at}`,
@@ -198,7 +201,7 @@ function figuresOf(results, connections) {
       app: reading(result.app, 'requestsPerSecond'),
       baseline: reading(result.plain, 'requestsPerSecond'),
       goal: rpsGoal,
-      note: `${result.path}, ${result.bytes} bytes; baseline: node:http sending the same bytes`,
+      note: `${result.path}, ${result.bytes} bytes; baseline: ${plain} sending the same bytes`,
     }),
     row({
       name: `${result.name}: p50`,
@@ -216,7 +219,8 @@ function figuresOf(results, connections) {
   ];
   const atLeast = (ratio) => ({ text: `≥ ${ratio}× baseline`, met: (_a, _b, r) => r >= ratio });
   return [
-    ...loadRows(hall, atLeast(0.5), { text: '≤ 50 ms', met: (a) => a.median <= 50 }),
+    // Held against node:http on the same number of processes, so the ratio is per core.
+    ...loadRows(hall, atLeast(0.35), { text: '≤ 50 ms', met: (a) => a.median <= 50 }),
     ...loadRows(balance, atLeast(0.7)),
     ...loadRows(page1),
     ...loadRows(page500),
@@ -240,6 +244,8 @@ async function main() {
   const seconds = setting('seconds', 5, 2);
   const connections = setting('connections', 100, 1);
   const workers = setting('workers', defaultWorkers(), 1);
+  // The baseline runs on as many processes as the task server unless told otherwise.
+  const plainWorkers = setting('plain-workers', workers, 1);
   const stores = !process.argv.includes('--no-stores');
   const baselineDir = process.argv.find((arg) => arg.startsWith('--baseline='))?.slice('--baseline='.length);
   if (baselineDir && !existsSync(join(baselineDir, 'server', 'src', 'main.ts'))) {
@@ -289,10 +295,11 @@ async function main() {
       seconds,
       connections,
       workDir: dataDir,
+      plainWorkers,
       log,
     });
     const machineUse = machine.stop();
-    const figures = [...figuresOf(results, connections), ...listRows];
+    const figures = [...figuresOf(results, connections, workers, plainWorkers), ...listRows];
     console.info('');
     printTable(figures);
     console.info(`\n${describeMachine(machineUse)}`);
@@ -323,7 +330,7 @@ async function main() {
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, lists, stores: storeResults }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, plainWorkers, machine: machineUse, figures, results, lists, stores: storeResults }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

@@ -73,9 +73,10 @@ export function startTaskServer({ dataDir, operatorKey, env = {}, serverDir = jo
   });
 }
 
-export function startPlainServer(answersFile) {
+/** node:http sending recorded answers, on `workers` processes under node:cluster when above 1. */
+export function startPlainServer(answersFile, workers = 1) {
   return startProcess({
-    args: [join(ROOT, 'bench', 'lib', 'plain_http.mjs'), answersFile],
+    args: [join(ROOT, 'bench', 'lib', 'plain_http.mjs'), answersFile, String(workers)],
     ready: /^Plain server: (http:\/\/\S+)$/m,
     what: 'the plain node:http server',
   });

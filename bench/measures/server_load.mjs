@@ -21,7 +21,7 @@ async function record(server, token, path) {
 
 /**
  * Runs every target `rounds` times against the task server and the plain
- * server, with the target's own number of connections if it has one, and the
+ * server (on `plainWorkers` processes), with the target's own number of connections if it has one, and the
  * targets of one `group` right after one another.
  * Answers, per target, the rounds of both and the answer's size.
  */
@@ -33,13 +33,14 @@ export async function measureServerLoad({
   seconds,
   connections,
   workDir,
+  plainWorkers = 1,
   log,
 }) {
   const answers = {};
   for (const target of targets) answers[target.path] = await record(server, token, target.path);
   const answersFile = join(workDir, 'answers.json');
   writeFileSync(answersFile, JSON.stringify(answers));
-  const plain = await startPlainServer(answersFile);
+  const plain = await startPlainServer(answersFile, plainWorkers);
   const headers = { authorization: `Bearer ${token}` };
   const results = targets.map((target) => ({
     ...target,
