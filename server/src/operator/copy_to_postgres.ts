@@ -31,7 +31,7 @@ export interface CopyReport {
 }
 
 /** Tables the target's own migrations fill: their rows are replaced by the source's. */
-const FILLED_BY_MIGRATIONS = new Set(['hall_counts', 'login_budget']);
+const FILLED_BY_MIGRATIONS = new Set(['hall_counts', 'hall_data_versions', 'login_budget']);
 /** The target records its own migrations. */
 const NOT_COPIED = new Set(['schema_version', 'upload_bytes']);
 /** Rows per INSERT: far below PostgreSQL's limit of 65,535 parameters at any width of ours. */

@@ -13,12 +13,13 @@ import {
 } from '../http/body_fields.js';
 import { pageOf, pageWindow, singlePage } from '../services/paging.js';
 import { refuse } from '../services/refusal.js';
-import { findTask, hallPage } from '../services/tasks.js';
+import { findTask } from '../services/tasks.js';
 import { buyersOf } from '../services/buyers.js';
 import { cancelClaim, claimTask, memberClaimsPage, startClaim } from '../services/claims.js';
 import { doingClaims, doneClaimsPage, MAX_TRADE_NO_LENGTH, submitProof } from '../services/takings.js';
 import { PLATFORMS } from '../services/rows.js';
-import { myTaskItemRecords, taskItemRecord, taskItemRecords } from '../records/task_records.js';
+import { myTaskItemRecords } from '../records/task_records.js';
+import { hallPageAnswer, taskCardAnswer } from '../records/hall_cards.js';
 import { buyerRecord, requestRecord, takingRecord } from '../records/shared_records.js';
 
 export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -28,10 +29,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const query = fieldsOf(request.query);
     const type = requiredChoice(query, 'type', PLATFORMS, '任务类型');
     const window = pageWindow(pageNumber(query));
-    return db.read(async (db) => {
-      const { total, rows } = await hallPage(db, type, window);
-      return pageOf(window, total, await taskItemRecords(ctx, db, rows, request.memberId));
-    });
+    return db.read((db) => hallPageAnswer(db, type, window, request.memberId));
   });
 
   app.get<{ Params: { id: string } }>('/task/:id', async (request) => {
@@ -39,7 +37,7 @@ export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return db.read(async (db) => {
       const task = await findTask(db, id);
       if (!task) refuse('任务不存在');
-      return taskItemRecord(ctx, db, task, request.memberId);
+      return taskCardAnswer(db, task, request.memberId);
     });
   });
 

@@ -12,7 +12,7 @@ import { refuse } from './refusal.js';
 import type { PageWindow } from './paging.js';
 import { findBuyer } from './buyers.js';
 import { findTask, releaseSlot, takeSlot, TASK_OPEN } from './tasks.js';
-import { BUYER, CLAIM, type ClaimRow } from './rows.js';
+import { BUYER, CLAIM, type ClaimRow, type TakingRow } from './rows.js';
 import { isUniqueViolation } from './db_errors.js';
 import { now } from './clock.js';
 
@@ -36,18 +36,59 @@ async function ownLockedClaim(db: Db, memberId: number, id: number): Promise<Cla
   return claim;
 }
 
-/** The member's newest claim on each of these tasks that they ever claimed. */
+/** A claim with its taking, once it has one. */
+export interface ClaimWithTaking {
+  claim: ClaimRow;
+  taking: TakingRow | undefined;
+}
+
+/** The taking's columns, renamed so that they stand beside the claim's in one row. */
+const TAKING_COLUMNS = [
+  'id',
+  'claim_id',
+  'task_id',
+  'member_id',
+  'buyer_id',
+  'status',
+  'appeal_status',
+  'cost_cents',
+  'commission_cents',
+  'agent_cents',
+  'trade_no',
+  'begin_time',
+  'submit_time',
+  'create_time',
+  'update_time',
+] as const satisfies readonly (keyof TakingRow)[];
+
+type JoinedRow = ClaimRow & { [K in (typeof TAKING_COLUMNS)[number] as `taking_${K}`]: TakingRow[K] | null };
+
+const NEWEST_CLAIMS_ON = `SELECT c.*, ${TAKING_COLUMNS.map((column) => `t.${column} AS taking_${column}`).join(', ')}
+  FROM claims c LEFT JOIN takings t ON t.claim_id = c.id
+  WHERE c.member_id = ? AND c.task_id IN (SELECT value FROM json_each(?))
+  ORDER BY c.task_id, c.create_time DESC, c.id DESC`;
+
+function takingOf(row: JoinedRow): TakingRow | undefined {
+  if (row.taking_id === null) return undefined;
+  const taking: Record<string, unknown> = {};
+  for (const column of TAKING_COLUMNS) taking[column] = row[`taking_${column}`];
+  return taking as unknown as TakingRow;
+}
+
+/** The member's newest claim on each of these tasks that they ever claimed, with its taking: one query. */
 export async function newestClaimsOn(
   db: Db,
   memberId: number,
   taskIds: Iterable<number>,
-): Promise<ClaimRow[]> {
-  const claims = await db.all<ClaimRow>(
-    `SELECT * FROM claims WHERE member_id = ? AND task_id IN (SELECT value FROM json_each(?))
-     ORDER BY task_id, create_time DESC, id DESC`,
-    [memberId, idList(taskIds)],
-  );
-  return claims.filter((claim, index) => index === 0 || claims[index - 1]?.task_id !== claim.task_id);
+): Promise<ClaimWithTaking[]> {
+  const rows = await db.all<JoinedRow>(NEWEST_CLAIMS_ON, [memberId, idList(taskIds)]);
+  const newest: ClaimWithTaking[] = [];
+  for (const [index, row] of rows.entries()) {
+    if (index > 0 && rows[index - 1]?.task_id === row.task_id) continue;
+    // The joined row serves as the claim: the claim's records read its own columns by name.
+    newest.push({ claim: row, taking: takingOf(row) });
+  }
+  return newest;
 }
 
 /** Several claims at once, in no particular order. */

@@ -24,6 +24,28 @@ export async function getTask(db: Db, id: number): Promise<TaskRow> {
   return (await findTask(db, id)) ?? refuse('任务不存在');
 }
 
+/** A platform's hall as one transaction sees it. */
+export interface HallState {
+  /** Published tasks. */
+  published: number;
+  /** Moves with every change to which tasks are published or to their order (hall_marks.ts). */
+  version: number;
+  /** Moves with every change to what any card shows but the member's own part (hall_cache.ts). */
+  data_version: number;
+  /** Moves with every change to the member's own claims and takings; null without a member. */
+  member_version: number | null;
+}
+
+/** The hall's state, and the version of the member's own part of its cards: one query. */
+export function hallState(db: Db, type: Platform, memberId = 0): Promise<HallState | undefined> {
+  return db.get<HallState>(
+    `SELECT published, version, (SELECT SUM(version) FROM hall_data_versions) AS data_version,
+       (SELECT claims_version FROM members WHERE id = ?) AS member_version
+     FROM hall_counts WHERE type = ?`,
+    [memberId, type],
+  );
+}
+
 /** The hall lists only published tasks, newest first; full ones stay visible as "taken". */
 export function hallPage(
   db: Db,
@@ -32,30 +54,35 @@ export function hallPage(
 ): Promise<{ total: number; rows: TaskRow[] }> {
   // One read: the total and the rows come from the same state of the hall.
   return db.read(async (db) => {
-    const hall = await db.get<{ published: number; version: number }>(
-      'SELECT published, version FROM hall_counts WHERE type = ?',
-      [type],
-    );
+    const hall = await hallState(db, type);
     const total = hall?.published ?? 0;
-    if (!hall || window.offset >= total) return { total, rows: [] };
-    if (window.offset === 0) {
-      const rows = await db.all<TaskRow>(
-        'SELECT * FROM tasks WHERE type = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?',
-        [type, window.limit],
-      );
-      return { total, rows };
-    }
-    // A later page starts at its remembered first task and reads its rows as the first page does.
-    const first = await keyAt(db, type, hall.version, window.offset);
-    const rows = first
-      ? await db.all<TaskRow>(
-          `SELECT * FROM tasks WHERE type = ? AND status = 1 AND (create_time, id) <= (?, ?)
-           ORDER BY create_time DESC, id DESC LIMIT ?`,
-          [type, first.create_time, first.id, window.limit],
-        )
-      : [];
-    return { total, rows };
+    return { total, rows: hall ? await hallPageRows(db, type, window, hall) : [] };
   });
+}
+
+/** The rows of one page, in the transaction `hall` was read in. */
+export async function hallPageRows(
+  db: Db,
+  type: Platform,
+  window: PageWindow,
+  hall: HallState,
+): Promise<TaskRow[]> {
+  if (window.offset >= hall.published) return [];
+  if (window.offset === 0) {
+    return db.all<TaskRow>(
+      'SELECT * FROM tasks WHERE type = ? AND status = 1 ORDER BY create_time DESC, id DESC LIMIT ?',
+      [type, window.limit],
+    );
+  }
+  // A later page starts at its remembered first task and reads its rows as the first page does.
+  const first = await keyAt(db, type, hall.version, window.offset);
+  return first
+    ? db.all<TaskRow>(
+        `SELECT * FROM tasks WHERE type = ? AND status = 1 AND (create_time, id) <= (?, ?)
+         ORDER BY create_time DESC, id DESC LIMIT ?`,
+        [type, first.create_time, first.id, window.limit],
+      )
+    : [];
 }
 
 export function tagsOf(db: Db, taskId: number): Promise<TagRow[]> {
