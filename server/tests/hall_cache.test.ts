@@ -1,8 +1,8 @@
 // The hall's cards are remembered per process between changes (hall_cache.ts).
 // Two server processes on one database, both with every page already in memory:
 // after each kind of change, made through one or the other, the next hall
-// answer and the next task answer of both show it, and a task's own answer is
-// the same card the hall shows.
+// answer and the next task answer of both show it, the answers after it are
+// the same, and a task's own answer is the same card the hall shows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { startServerProcess, type ServerProcess } from './support/server_process.js';
@@ -30,6 +30,8 @@ describe('remembered hall cards, two processes on one database', () => {
     const hall = await client.get('/task?type=2&page=1');
     const task = await client.get(`/task/${taskId}`);
     expect(hall.status).toBe(200);
+    // The first answer after a change is built, the next one put together from memory: the same.
+    expect((await client.get('/task?type=2&page=1')).text).toBe(hall.text);
     const card = listAt(hall.json(), 'items').find((item) => intAt(item, 'id') === taskId);
     // The task's own answer is the card the hall shows, byte for byte.
     if (card !== undefined) expect(task.text).toBe(cardText(hall.text, taskId));

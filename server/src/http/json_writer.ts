@@ -7,10 +7,8 @@
 // few dozen keys, all written in the code.
 import { formatCents, Money } from '../money/money.js';
 
-/** JSON already written (by this writer), sent as it is: answers put together from remembered parts. */
-export class JsonText {
-  constructor(readonly text: string) {}
-}
+/** The type of every JSON answer, also for answers sent as bytes written here before. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 const quotedKeys = new Map<string, string>();
 const MAX_QUOTED_KEYS = 1000;
@@ -36,7 +34,6 @@ export function writeJson(value: unknown): string {
     case 'object':
       if (value === null) return 'null';
       if (value instanceof Money) return formatCents(value.cents);
-      if (value instanceof JsonText) return value.text;
       return Array.isArray(value) ? writeArray(value) : writeObject(value);
     default:
       throw new TypeError(`a JSON answer cannot hold a ${typeof value}`);

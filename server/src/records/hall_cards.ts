@@ -7,7 +7,7 @@
 // (read with one query for the page's tasks). Answers are then put together
 // from the remembered text (hall_cache.ts).
 import type { Db } from '../db/database.js';
-import { JsonText, writeJson } from '../http/json_writer.js';
+import { writeJson } from '../http/json_writer.js';
 import { money } from '../money/money.js';
 import { merchantsByIds, type MerchantRow } from '../services/merchants.js';
 import { newestClaimsOn, type ClaimWithTaking } from '../services/claims.js';
@@ -59,6 +59,8 @@ const cardTail = (task: TaskRow, merchants: ReadonlyMap<number, MerchantRow>) =>
 
 /** Between the taking and the claim: appeals are not shown on hall cards. */
 const APPEAL = ',"appealStatus":null';
+const COMMA = Buffer.from(',');
+const CLOSING = Buffer.from(']}');
 
 function cardText(
   task: TaskRow,
@@ -68,13 +70,13 @@ function cardText(
   const head = writeJson(cardHead(task, tags)).slice(0, -1);
   const tailObject = writeJson(cardTail(task, merchants));
   const tail = tailObject === '{}' ? '}' : `,${tailObject.slice(1)}`;
-  return { head, tail, bare: head + APPEAL + tail };
+  return { head: Buffer.from(head), tail: Buffer.from(tail), bare: Buffer.from(head + APPEAL + tail) };
 }
 
 /** The member's own part of a card: their taking and claim around the appeal field. */
-function memberPart(mine: ClaimWithTaking): string {
+function memberPart(mine: ClaimWithTaking): Buffer {
   const taking = mine.taking ? `,"myTaking":${writeJson(takingRecord(mine.taking))}` : '';
-  return `${taking}${APPEAL},"myRequest":${writeJson(requestRecord(mine.claim))}`;
+  return Buffer.from(`${taking}${APPEAL},"myRequest":${writeJson(requestRecord(mine.claim))}`);
 }
 
 /** The cards of these tasks, from memory where it has them; the rest built with a query per kind and kept. */
@@ -113,16 +115,21 @@ async function cardsOf(db: Db, memory: HallMemory, tasks: readonly TaskRow[]): P
   });
 }
 
+/** The parts the member's memory already has for these tasks; undefined where one is missing. */
+function knownParts(memory: MemberMemory, taskIds: readonly number[]): (Buffer | null | undefined)[] {
+  return taskIds.map((id) => memory.part(id));
+}
+
 /** Inside a read: the member's own part of each of these tasks' cards (null: never claimed). */
 async function memberParts(
   db: Db,
   memory: MemberMemory,
   memberId: number,
   taskIds: readonly number[],
-): Promise<(string | null)[]> {
-  const parts = taskIds.map((id) => memory.part(id));
+): Promise<(Buffer | null)[]> {
+  const parts = knownParts(memory, taskIds);
   const missing = taskIds.filter((_id, index) => parts[index] === undefined);
-  if (missing.length === 0) return parts as (string | null)[];
+  if (missing.length === 0) return parts as (Buffer | null)[];
   const found = new Map(
     (await newestClaimsOn(db, memberId, missing)).map((mine) => [mine.claim.task_id, memberPart(mine)]),
   );
@@ -135,30 +142,71 @@ async function memberParts(
   });
 }
 
+const cardWith = (card: CardText, part: Buffer | null): Buffer[] =>
+  part ? [card.head, part, card.tail] : [card.bare];
+
+/** The page's answer with the member's parts in their cards. */
+function pageWith(page: PageText, parts: readonly (Buffer | null | undefined)[]): Buffer {
+  if (parts.every((part) => part === null)) return page.bare;
+  const pieces: Buffer[] = [page.opening];
+  for (const [index, card] of page.cards.entries()) {
+    if (index > 0) pieces.push(COMMA);
+    pieces.push(...cardWith(card, parts[index] ?? null));
+  }
+  pieces.push(CLOSING);
+  return Buffer.concat(pieces);
+}
+
+const pageKey = (type: Platform, window: PageWindow) => `${type}:${window.page}:${window.limit}`;
+
+/**
+ * One page of a platform's hall for the member, when memory holds all of it as of the versions one
+ * statement reads now (a single statement sees one state of the database, as a transaction would).
+ * Undefined otherwise: then hallPageAnswer builds it in a read transaction.
+ */
+export async function rememberedHallPage(
+  db: Db,
+  type: Platform,
+  window: PageWindow,
+  memberId: number,
+): Promise<Buffer | undefined> {
+  const hall = await hallState(db, type, memberId);
+  if (!hall) return undefined;
+  const page = hallMemory(db, hall.data_version).page(pageKey(type, window));
+  if (!page) return undefined;
+  const parts = knownParts(memberMemory(db, memberId, hall.member_version), page.taskIds);
+  if (parts.includes(undefined)) return undefined;
+  return pageWith(page, parts);
+}
+
 /** Inside a read: one page of a platform's hall for the member, as the answer's JSON. */
 export async function hallPageAnswer(
   db: Db,
   type: Platform,
   window: PageWindow,
   memberId: number,
-): Promise<JsonText> {
+): Promise<Buffer> {
   const hall = await hallState(db, type, memberId);
   if (!hall) throw new Error(`no hall totals for platform ${type}`);
   const memory = hallMemory(db, hall.data_version);
-  const key = `${type}:${window.page}:${window.limit}`;
+  const key = pageKey(type, window);
   let page = memory.page(key);
   if (!page) {
     const rows = await hallPageRows(db, type, window, hall);
     const cards = await cardsOf(db, memory, rows);
     const envelope = writeJson(pageOf(window, hall.published, []));
     if (!envelope.endsWith(',"items":[]}')) throw new Error('the page envelope must end with its items');
-    const opening = envelope.slice(0, -2);
+    const opening = Buffer.from(envelope.slice(0, -2));
     page = {
       total: hall.published,
       taskIds: rows.map((row) => row.id),
       cards,
       opening,
-      bare: `${opening}${cards.map((card) => card.bare).join(',')}]}`,
+      bare: Buffer.concat([
+        opening,
+        ...cards.flatMap((card, index) => (index > 0 ? [COMMA, card.bare] : [card.bare])),
+        CLOSING,
+      ]),
     } satisfies PageText;
     memory.keepPage(key, page);
   }
@@ -168,23 +216,16 @@ export async function hallPageAnswer(
     memberId,
     page.taskIds,
   );
-  if (parts.every((part) => part === null)) return new JsonText(page.bare);
-  let out = page.opening;
-  for (const [index, card] of page.cards.entries()) {
-    if (index > 0) out += ',';
-    const part = parts[index];
-    out += part ? card.head + part + card.tail : card.bare;
-  }
-  return new JsonText(`${out}]}`);
+  return pageWith(page, parts);
 }
 
 /** Inside a read: one task's card for the member, as the answer's JSON. */
-export async function taskCardAnswer(db: Db, task: TaskRow, memberId: number): Promise<JsonText> {
+export async function taskCardAnswer(db: Db, task: TaskRow, memberId: number): Promise<Buffer> {
   const versions = await cardVersions(db, memberId);
   const [card] = await cardsOf(db, hallMemory(db, versions.data_version), [task]);
   if (!card) throw new Error(`no card for task ${task.id}`);
   const [part] = await memberParts(db, memberMemory(db, memberId, versions.member_version), memberId, [
     task.id,
   ]);
-  return new JsonText(part ? card.head + part + card.tail : card.bare);
+  return Buffer.concat(cardWith(card, part ?? null));
 }

@@ -19,26 +19,34 @@ import { cancelClaim, claimTask, memberClaimsPage, startClaim } from '../service
 import { doingClaims, doneClaimsPage, MAX_TRADE_NO_LENGTH, submitProof } from '../services/takings.js';
 import { PLATFORMS } from '../services/rows.js';
 import { myTaskItemRecords } from '../records/task_records.js';
-import { hallPageAnswer, taskCardAnswer } from '../records/hall_cards.js';
+import { hallPageAnswer, rememberedHallPage, taskCardAnswer } from '../records/hall_cards.js';
+import { JSON_TYPE } from '../http/json_writer.js';
 import { buyerRecord, requestRecord, takingRecord } from '../records/shared_records.js';
 
 export function taskRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
-  app.get('/task', async (request) => {
+  app.get('/task', async (request, reply) => {
     const query = fieldsOf(request.query);
     const type = requiredChoice(query, 'type', PLATFORMS, '任务类型');
     const window = pageWindow(pageNumber(query));
-    return db.read((db) => hallPageAnswer(db, type, window, request.memberId));
+    reply.type(JSON_TYPE);
+    // Most answers are put together from memory after one statement; the rest in a read transaction.
+    return (
+      (await rememberedHallPage(db, type, window, request.memberId)) ??
+      db.read((db) => hallPageAnswer(db, type, window, request.memberId))
+    );
   });
 
-  app.get<{ Params: { id: string } }>('/task/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/task/:id', async (request, reply) => {
     const id = idFromPath(request.params.id, '任务编号');
-    return db.read(async (db) => {
+    const card = await db.read(async (db) => {
       const task = await findTask(db, id);
       if (!task) refuse('任务不存在');
       return taskCardAnswer(db, task, request.memberId);
     });
+    reply.type(JSON_TYPE);
+    return card;
   });
 
   app.get('/task/my/request', async (request) => {

@@ -1,4 +1,5 @@
-// What a process remembers of the hall: the cards' JSON as far as it is the
+// What a process remembers of the hall: the cards' JSON (as UTF-8 bytes, so
+// that an answer is sent without being encoded again) as far as it is the
 // same for every member, and which tasks each page holds. Everything here
 // belongs to one hall data version (hall_data_versions, which triggers move in
 // the same transaction as every change to a task, a tag or a merchant), and a
@@ -13,9 +14,9 @@ import type { Db } from '../db/database.js';
 
 /** A card's JSON before the member's own part and after it, and the card of a member with none (see records/hall_cards.ts). */
 export interface CardText {
-  readonly head: string;
-  readonly tail: string;
-  readonly bare: string;
+  readonly head: Buffer;
+  readonly tail: Buffer;
+  readonly bare: Buffer;
 }
 
 /** One hall page as of one version: its tasks in order, their cards, and the answer for a member with no claim on any. */
@@ -24,8 +25,8 @@ export interface PageText {
   readonly taskIds: readonly number[];
   readonly cards: readonly CardText[];
   /** The whole answer up to the first card, and the whole answer when the member has nothing on the page. */
-  readonly opening: string;
-  readonly bare: string;
+  readonly opening: Buffer;
+  readonly bare: Buffer;
 }
 
 /** Bounds, so that a crawl through every page of a long hall cannot grow the memory without end. */
@@ -60,15 +61,15 @@ export class HallMemory {
 /** The member's own part of each card they have seen, as of one version of the member's claims. */
 export class MemberMemory {
   /** By task: the part's JSON, or null where the member never claimed the task. */
-  private readonly parts = new Map<number, string | null>();
+  private readonly parts = new Map<number, Buffer | null>();
 
   constructor(readonly version: number) {}
 
-  part(taskId: number): string | null | undefined {
+  part(taskId: number): Buffer | null | undefined {
     return this.parts.get(taskId);
   }
 
-  keepPart(taskId: number, part: string | null): void {
+  keepPart(taskId: number, part: Buffer | null): void {
     if (this.parts.size >= MAX_CARDS) this.parts.clear();
     this.parts.set(taskId, part);
   }
