@@ -123,6 +123,7 @@ async function compareStores({
   members,
   operatorKey,
   workers,
+  threads,
   rounds,
   seconds,
   connections,
@@ -165,6 +166,7 @@ async function compareStores({
       rounds,
       seconds,
       connections,
+      threads,
       log,
     });
     return { results, machine: machine.stop() };
@@ -190,7 +192,7 @@ function pagesRow(name, deep, first) {
   });
 }
 
-function figuresOf(results, connections, workers, plainWorkers) {
+function figuresOf(results, connections, workers, plainWorkers, threads) {
   const [hall, balance, page1, page500, page1Alone, page500Alone] = results;
   const at = `${connections} connections, ${processes(workers)}`;
   const plain = `node:http on ${processes(plainWorkers)}`;
@@ -201,7 +203,7 @@ function figuresOf(results, connections, workers, plainWorkers) {
       app: reading(result.app, 'requestsPerSecond'),
       baseline: reading(result.plain, 'requestsPerSecond'),
       goal: rpsGoal,
-      note: `${result.path}, ${result.bytes} bytes; baseline: ${plain} sending the same bytes`,
+      note: `${result.path}, ${result.bytes} bytes; baseline: ${plain} sending the same bytes; ${threads} load thread${threads === 1 ? '' : 's'}`,
     }),
     row({
       name: `${result.name}: p50`,
@@ -246,6 +248,10 @@ async function main() {
   const workers = setting('workers', defaultWorkers(), 1);
   // The baseline runs on as many processes as the task server unless told otherwise.
   const plainWorkers = setting('plain-workers', workers, 1);
+  // One load thread can keep one server process busy, not eight (node:http on eight processes
+  // answered 18,700 req/s to one thread and 108,000 to four): several processes get four threads,
+  // the cores the default number of workers leaves free.
+  const threads = setting('load-threads', workers === 1 ? 1 : 4, 1);
   const stores = !process.argv.includes('--no-stores');
   const baselineDir = process.argv.find((arg) => arg.startsWith('--baseline='))?.slice('--baseline='.length);
   if (baselineDir && !existsSync(join(baselineDir, 'server', 'src', 'main.ts'))) {
@@ -285,7 +291,7 @@ async function main() {
     ).text();
     log(
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
-        `${rounds} rounds of ${seconds} s per server and target`,
+        `${rounds} rounds of ${seconds} s per server and target, ${threads} load thread${threads === 1 ? '' : 's'}`,
     );
     const results = await measureServerLoad({
       server,
@@ -296,10 +302,11 @@ async function main() {
       connections,
       workDir: dataDir,
       plainWorkers,
+      threads,
       log,
     });
     const machineUse = machine.stop();
-    const figures = [...figuresOf(results, connections, workers, plainWorkers), ...listRows];
+    const figures = [...figuresOf(results, connections, workers, plainWorkers, threads), ...listRows];
     console.info('');
     printTable(figures);
     console.info(`\n${describeMachine(machineUse)}`);
@@ -316,6 +323,7 @@ async function main() {
         members,
         operatorKey,
         workers,
+        threads,
         rounds,
         seconds,
         connections,
@@ -330,7 +338,7 @@ async function main() {
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, plainWorkers, machine: machineUse, figures, results, lists, stores: storeResults }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, plainWorkers, threads, machine: machineUse, figures, results, lists, stores: storeResults }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

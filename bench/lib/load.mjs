@@ -2,12 +2,17 @@
 // sending the next request as soon as the answer is in, for a fixed time.
 import autocannon from 'autocannon';
 
-/** Runs the load and answers requests per second, p50/p99 latency (ms) and every failure. */
-export async function runLoad({ url, headers = {}, connections, seconds }) {
+/**
+ * Runs the load and answers requests per second, p50/p99 latency (ms) and every failure. With
+ * `threads` above 1 the connections are shared out among that many worker threads, so that the
+ * load generator is not what limits a server of several processes.
+ */
+export async function runLoad({ url, headers = {}, connections, seconds, threads = 1 }) {
   const result = await autocannon({
     url,
     headers,
     connections,
+    ...(threads > 1 ? { workers: threads } : {}),
     duration: seconds,
     timeout: 10,
     // The first second fills the connections and warms up; it is not counted.

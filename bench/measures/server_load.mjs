@@ -21,7 +21,7 @@ async function record(server, token, path) {
 
 /**
  * Runs every target `rounds` times against the task server and the plain
- * server (on `plainWorkers` processes), with the target's own number of connections if it has one, and the
+ * server (on `plainWorkers` processes), from `threads` load threads, with the target's own number of connections if it has one, and the
  * targets of one `group` right after one another.
  * Answers, per target, the rounds of both and the answer's size.
  */
@@ -34,6 +34,7 @@ export async function measureServerLoad({
   connections,
   workDir,
   plainWorkers = 1,
+  threads = 1,
   log,
 }) {
   const answers = {};
@@ -62,11 +63,14 @@ export async function measureServerLoad({
         const members = flip ? [...group].reverse() : group;
         for (const kind of flip ? ['plain', 'app'] : ['app', 'plain']) {
           for (const result of members) {
+            const targetConnections = result.connections ?? connections;
             const run = await runLoad({
               url: `${kind === 'app' ? server.url : plain.url}${result.path}`,
               headers,
-              connections: result.connections ?? connections,
+              connections: targetConnections,
               seconds,
+              // Each thread keeps a share of the connections: never fewer than one each.
+              threads: Math.min(threads, targetConnections),
             });
             result[kind].push(run);
             log(

@@ -36,7 +36,7 @@ async function runClaims({ url, token, buyerId, nextTaskId, connections, seconds
  * `servers`: [{ name, url, token, buyerId, firstTaskId }]; targets: hall, balance, claim.
  * Answers, per target and server, the readings of every round.
  */
-export async function measureStores({ servers, targets, rounds, seconds, connections, log }) {
+export async function measureStores({ servers, targets, rounds, seconds, connections, threads = 1, log }) {
   const results = Object.fromEntries(
     targets.map((target) => [target.name, Object.fromEntries(servers.map((server) => [server.name, []]))]),
   );
@@ -65,6 +65,7 @@ export async function measureStores({ servers, targets, rounds, seconds, connect
                 headers: { authorization: `Bearer ${server.token}` },
                 connections,
                 seconds,
+                threads,
               });
         results[target.name][server.name].push(run);
         log(
