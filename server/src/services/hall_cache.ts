@@ -32,6 +32,9 @@ export interface PageText {
 /** Bounds, so that a crawl through every page of a long hall cannot grow the memory without end. */
 const MAX_CARDS = 5000;
 const MAX_PAGES = 500;
+/** Members remembered per process, and tasks per member. */
+const MAX_MEMBERS = 2000;
+const MAX_PARTS_PER_MEMBER = 500;
 
 export class HallMemory {
   private readonly cards = new Map<number, CardText>();
@@ -70,13 +73,11 @@ export class MemberMemory {
   }
 
   keepPart(taskId: number, part: Buffer | null): void {
-    if (this.parts.size >= MAX_CARDS) this.parts.clear();
+    if (this.parts.size >= MAX_PARTS_PER_MEMBER) this.parts.clear();
     this.parts.set(taskId, part);
   }
 }
 
-/** Members remembered per process; past this many, the memory starts over. */
-const MAX_MEMBERS = 10_000;
 
 interface Remembered {
   hall?: HallMemory;
