@@ -97,13 +97,18 @@ const HALL_TRIGGERS_POSTGRES = `
  * any of them moves the hall data version, so whatever a process remembers of the cards can be
  * checked against one read in the same transaction (see services/hall_cache.ts).
  */
-export const HALL_CARD_TABLES = ['tasks', 'task_tags', 'merchants'] as const;
+export const HALL_CARD_TABLES = [
+  { table: 'tasks', task: 'id' },
+  { table: 'task_tags', task: 'task_id' },
+  { table: 'merchants', task: 'id' },
+] as const;
 
 /**
  * Rows of the hall data version: the version is their sum. SQLite has one writer at a time and
- * moves row 0; PostgreSQL's writers run at once, and one row moved by every change to a task (a
- * claim takes a slot) would make them all wait for each other, so each transaction moves the row
- * its own id picks. The sum is seen whole in one snapshot, and it grows with every committed change.
+ * moves row 0. PostgreSQL's writers run at once, and one row moved by every change to a task (a
+ * claim takes a slot) would make them all wait for each other: a change moves the row its task's
+ * id (or the merchant's) picks, so writers of different tasks mostly move different rows. The sum
+ * is seen whole in one snapshot, and it grows with every committed change.
  */
 export const HALL_VERSION_ROWS = 16;
 
@@ -116,7 +121,7 @@ const HALL_VERSION_TABLE = `
         VALUES ${Array.from({ length: HALL_VERSION_ROWS }, (_, slot) => `(${slot}, 0)`).join(', ')};
 `;
 
-const HALL_VERSION_TRIGGERS_SQLITE = HALL_CARD_TABLES.flatMap((table) =>
+const HALL_VERSION_TRIGGERS_SQLITE = HALL_CARD_TABLES.flatMap(({ table }) =>
   ['INSERT', 'UPDATE', 'DELETE'].map(
     (change) => `
       CREATE TRIGGER ${table}_${change.toLowerCase()}_moves_hall_version AFTER ${change} ON ${table}
@@ -126,19 +131,24 @@ const HALL_VERSION_TRIGGERS_SQLITE = HALL_CARD_TABLES.flatMap((table) =>
   ),
 ).join('');
 
-const HALL_VERSION_TRIGGERS_POSTGRES = `
-      CREATE FUNCTION hall_data_version_moves() RETURNS trigger LANGUAGE plpgsql AS $$
+const HALL_VERSION_TRIGGERS_POSTGRES = HALL_CARD_TABLES.map(
+  ({ table, task }) => `
+      CREATE FUNCTION ${table}_move_hall_version() RETURNS trigger LANGUAGE plpgsql AS $$
       BEGIN
-        UPDATE hall_data_versions SET version = version + 1
-          WHERE slot = txid_current() % ${HALL_VERSION_ROWS};
+        IF TG_OP = 'TRUNCATE' THEN
+          UPDATE hall_data_versions SET version = version + 1 WHERE slot = 0;
+        ELSIF TG_OP = 'DELETE' THEN
+          UPDATE hall_data_versions SET version = version + 1 WHERE slot = OLD.${task} % ${HALL_VERSION_ROWS};
+        ELSE
+          UPDATE hall_data_versions SET version = version + 1 WHERE slot = NEW.${task} % ${HALL_VERSION_ROWS};
+        END IF;
         RETURN NULL;
       END $$;
-${HALL_CARD_TABLES.map(
-  (table) => `
-      CREATE TRIGGER ${table}_moves_hall_version AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ${table}
-        FOR EACH STATEMENT EXECUTE FUNCTION hall_data_version_moves();`,
-).join('')}
-`;
+      CREATE TRIGGER ${table}_moves_hall_version AFTER INSERT OR UPDATE OR DELETE ON ${table}
+        FOR EACH ROW EXECUTE FUNCTION ${table}_move_hall_version();
+      CREATE TRIGGER ${table}_truncate_moves_hall_version AFTER TRUNCATE ON ${table}
+        FOR EACH STATEMENT EXECUTE FUNCTION ${table}_move_hall_version();`,
+).join('');
 
 /**
  * Every member's own part of the hall cards (their claims and the takings of them) has a version
