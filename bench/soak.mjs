@@ -268,6 +268,7 @@ async function main() {
         lostWithServer[kind] = (lostWithServer[kind] ?? 0) + count;
     const lostCount = Object.values(lostWithServer).reduce((sum, count) => sum + count, 0);
     const inDoubt = memberResults.flatMap((result) => result.inDoubt);
+    const retriedWithKey = memberResults.reduce((sum, result) => sum + result.retriedWithKey, 0);
     const rows = Object.entries(timings)
       .map(([kind, values]) => {
         const sorted = values.sort((a, b) => a - b);
@@ -325,7 +326,8 @@ async function main() {
             .map(([kind, count]) => `${kind} ${count}`)
             .join(
               ', ',
-            )}), ${inDoubt.length} of them writes whose outcome is unknown; its members went on at the next server`,
+            )}), ${inDoubt.length} of them writes whose outcome is unknown; its members went on at the next ` +
+          `server, where ${retriedWithKey} withdrawals lost with it were sent again with their key and answered`,
       );
     }
     console.info(
@@ -377,7 +379,7 @@ async function main() {
             servers: serverCount,
             store: store.kind,
             killed: killOne
-              ? { server: serverCount, atSeconds: killedAt, lost: lostWithServer, inDoubt }
+              ? { server: serverCount, atSeconds: killedAt, lost: lostWithServer, inDoubt, retriedWithKey }
               : undefined,
             thinkTimeMs: [0, 200],
           },

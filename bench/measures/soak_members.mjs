@@ -82,6 +82,7 @@ class Member {
     this.server = home;
     this.connection = new Connection(`${urls[home]}/api`, token);
     this.inDoubt = [];
+    this.retriedWithKey = 0;
     this.hall = [];
     this.claims = [];
     this.doing = [];
@@ -231,17 +232,28 @@ class Member {
     if (this.balanceCents < 100) return this.readBalance();
     const amountCents = 100 + Math.floor(Math.random() * Math.min(this.balanceCents - 99, 5000));
     const kind = 'POST /user/my/withdraw/request';
-    // With the attempt's key, as the app sends it.
-    const answer = await this.post(
-      kind,
-      '/user/my/withdraw/request',
-      [
-        ['type', 0],
-        ['amount', (amountCents / 100).toFixed(2)],
-      ],
-      { kind, cents: amountCents },
-      { 'Idempotency-Key': randomUUID() },
-    );
+    const doubt = { kind, cents: amountCents };
+    // With the attempt's key, as the app sends it; a request lost with its server is sent again with
+    // the same key at the next one, as the member taps again: booked once either way, and known.
+    const headers = { 'Idempotency-Key': randomUUID() };
+    const send = () =>
+      this.post(
+        kind,
+        '/user/my/withdraw/request',
+        [
+          ['type', 0],
+          ['amount', (amountCents / 100).toFixed(2)],
+        ],
+        doubt,
+        headers,
+      );
+    let answer = await send();
+    if (!answer && this.inDoubt.includes(doubt)) {
+      // Lost again, it is in doubt again.
+      this.inDoubt = this.inDoubt.filter((each) => each !== doubt);
+      answer = await send();
+      if (answer) this.retriedWithKey += 1;
+    }
     if (!answer) return;
     this.balanceCents -= amountCents;
     this.acks.withdrawals.push({ id: answer.id, cents: amountCents });
@@ -319,6 +331,7 @@ parentPort.postMessage({
   errorCount,
   errorCounts,
   lostWithServer,
+  retriedWithKey: simulated.reduce((sum, member) => sum + member.retriedWithKey, 0),
   inDoubt: simulated.flatMap((member) => member.inDoubt.map((doubt) => ({ memberId: member.id, ...doubt }))),
   loopDelayP99Ms: lag.percentile(99) / 1e6,
   unansweredMembers: simulated.filter((member) => !member.answered).length,

@@ -98,7 +98,7 @@ describe('copy-to-postgres', () => {
 
   it('moves the demo folder so that every answer is the same, to the same logins', async () => {
     const before = await startServer(options);
-    const tokens = [];
+    const tokens: string[] = [];
     for (const demo of DEMO_MEMBERS) tokens.push((await login(before.url, demo.code)).token ?? '');
     // The console's own tables: decisions in the audit log, an export batch, a session, a wrong password.
     const operator = new ConsoleClient(before.url);
@@ -107,6 +107,18 @@ describe('copy-to-postgres', () => {
     expect(waiting.length).toBeGreaterThan(0);
     await operator.post('/claims/approve-many', { ids: waiting, remark: '复制前' });
     await operator.post('/withdrawals/exports');
+    // Today's withdrawal of a member, sent with its attempt's key: the key and the day move with it.
+    const withdrawal = (url: string, key: string) =>
+      new MemberClient(url, tokens[0]).form(
+        '/user/my/withdraw/request',
+        [
+          ['type', 0],
+          ['amount', '1.5'],
+        ],
+        { 'Idempotency-Key': key },
+      );
+    const accepted = await withdrawal(before.url, 'before-the-move');
+    expect(accepted.status).toBe(200);
     const expected = await answersOf(before.url, tokens);
     const expectedConsole = await consoleAnswersOf(operator);
     expect((await new ConsoleClient(before.url).signIn(DEMO_OPERATOR.name, 'not the password')).status).toBe(
@@ -144,6 +156,10 @@ describe('copy-to-postgres', () => {
       const consoleAnswers = await consoleAnswersOf(moved);
       for (const [what, answer] of Object.entries(expectedConsole))
         expect(consoleAnswers[what], what).toBe(answer);
+      // A repeat of the key answers as before the move; another request that day is refused.
+      expect((await withdrawal(after.url, 'before-the-move')).text).toBe(accepted.text);
+      const another = await withdrawal(after.url, 'after-the-move');
+      expect(at(another.json(), 'message')).toBe('每日限提款一次');
       // The copied log took its rows and still refuses any change to them.
       const target = { kind: 'postgres', url: to, poolSize: 1 } as const;
       await expect(changeRows(target, "UPDATE audit_log SET remark = 'changed'")).rejects.toThrow(

@@ -11,6 +11,7 @@ import { MemberClient, OperatorClient, refusalMessage, type Answer } from './sup
 import { approvedClaim, newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
 import { intAt, itemsOf, listAt } from './support/json_reading.js';
 import { pngImage } from './support/images.js';
+import { ConsoleClient, signedInOperator } from './support/console_client.js';
 
 const SERVERS = 3;
 // Machines behind one address: every server writes image addresses under the same public URL.
@@ -45,6 +46,18 @@ describe('races between several server processes on one database', () => {
   const refusals = (answers: Answer[]) =>
     answers.filter((answer) => answer.status !== 200).map(refusalMessage);
   const openSlots = async (taskId: number) => intAt(await op.get(`/tasks/${taskId}`), 'currentCount');
+  const withdrawalsOf = async (member: TestMember) =>
+    itemsOf(await op.get(`/withdrawals?memberId=${member.id}&pageSize=100`));
+  /** A withdrawal request as the app sends it, with its attempt's key, on the n-th server. */
+  const withdrawWithKey = (member: TestMember, n: number, key: string, amount: string) =>
+    on(member, n).form(
+      '/user/my/withdraw/request',
+      [
+        ['type', 1],
+        ['amount', amount],
+      ],
+      { 'Idempotency-Key': key },
+    );
 
   async function earnAndBind(member: TestMember, cents: number): Promise<void> {
     const taskId = await newTask(op, { cost: String(cents / 100), commission: '0' });
@@ -59,7 +72,8 @@ describe('races between several server processes on one database', () => {
     });
   }
 
-  it('accept exactly as many of 200 withdrawals as the balance covers', async () => {
+  // A member withdraws once a day: of many requests at once, whatever their keys, one is booked.
+  it('accept one of 200 withdrawals of one member sent at once, and debit it once', async () => {
     const member = await newMember(servers[0]?.url ?? '', op);
     await earnAndBind(member, 3700);
     const answers = await fired(200, (n) =>
@@ -68,10 +82,30 @@ describe('races between several server processes on one database', () => {
         ['amount', '1'],
       ]),
     );
-    expect(accepted(answers)).toHaveLength(37);
-    expect(new Set(refusals(answers))).toEqual(new Set(['可提现余额不足，当前可提现0.0元']));
-    const balance = await op.get(`/members/${member.id}/balance`);
-    expect(balance).toMatchObject({ balance: 0 });
+    expect(accepted(answers)).toHaveLength(1);
+    expect(new Set(refusals(answers))).toEqual(new Set(['每日限提款一次']));
+    expect(await withdrawalsOf(member)).toHaveLength(1);
+    expect(await op.get(`/members/${member.id}/balance`)).toMatchObject({ balance: 36 });
+  });
+
+  it('book one withdrawal for one key sent at once to every server, and answer each request alike', async () => {
+    const member = await newMember(servers[0]?.url ?? '', op);
+    await earnAndBind(member, 1000);
+    const answers = await fired(30, (n) => withdrawWithKey(member, n, 'one-attempt', '4'));
+    expect(accepted(answers)).toHaveLength(30);
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect(await withdrawalsOf(member)).toHaveLength(1);
+    expect(await op.get(`/members/${member.id}/balance`)).toMatchObject({ balance: 6 });
+  });
+
+  it('book one withdrawal when different keys of one member arrive the same day at once', async () => {
+    const member = await newMember(servers[0]?.url ?? '', op);
+    await earnAndBind(member, 1000);
+    const answers = await fired(12, (n) => withdrawWithKey(member, n, `attempt-${n}`, '2'));
+    expect(accepted(answers)).toHaveLength(1);
+    expect(refusals(answers)).toEqual(Array.from({ length: 11 }, () => '每日限提款一次'));
+    expect(await withdrawalsOf(member)).toHaveLength(1);
+    expect(await op.get(`/members/${member.id}/balance`)).toMatchObject({ balance: 8 });
   });
 
   it('give the last slots to exactly as many of 40 members as there are slots', async () => {
@@ -138,6 +172,31 @@ describe('races between several server processes on one database', () => {
     expect(refusals(answers)).toEqual(Array.from({ length: 19 }, () => '只有待审核的任务可以完成'));
     const entries = listAt((await member.client.get('/user/my/balance?page=1')).json(), 'items');
     expect(entries).toHaveLength(1);
+  });
+
+  it('complete a taking once when two operators complete it at once on different servers, with one audit entry', async () => {
+    const member = await newMember(servers[0]?.url ?? '', op);
+    const taskId = await newTask(op, { cost: '10', commission: '2' });
+    const { takingId } = await startedTaking(member, op, taskId);
+    await op.post(`/takings/${takingId}/submitted`);
+    // Two console sessions, each used on every server: the sessions are in the database.
+    const operators = await Promise.all(
+      ['审核员甲', '审核员乙'].map((name) => signedInOperator(servers[0]?.url ?? '', name)),
+    );
+    const consoleOn = (n: number) => {
+      const signedIn = operators[n % operators.length];
+      const client = new ConsoleClient(servers[n % servers.length]?.url ?? '');
+      client.cookie = signedIn?.cookie ?? '';
+      client.csrf = signedIn?.csrf ?? '';
+      return client;
+    };
+    const answers = await fired(12, (n) => consoleOn(n).call('POST', `/takings/${takingId}/complete`, {}));
+    expect(accepted(answers)).toHaveLength(1);
+    expect(refusals(answers)).toEqual(Array.from({ length: 11 }, () => '只有待审核的任务可以完成'));
+    expect(await op.get(`/members/${member.id}/balance`)).toMatchObject({ balance: 12 });
+    expect(
+      itemsOf(await op.get(`/audit?recordKind=taking&recordId=${takingId}&action=taking.complete`)),
+    ).toHaveLength(1);
   });
 
   it('refund a refused withdrawal once when refused 10 times at once', async () => {

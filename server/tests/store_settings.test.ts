@@ -7,7 +7,10 @@ import { safeLocation } from '../src/db/postgres_store.js';
 
 describe('the store setting', () => {
   it.each([
-    [{ DATA_DIR: '/tmp/d' }, { kind: 'sqlite', file: '/tmp/d/task-server.sqlite' }],
+    [
+      { DATA_DIR: '/tmp/d' },
+      { kind: 'sqlite', file: '/tmp/d/task-server.sqlite', checkpointsElsewhere: false },
+    ],
     [
       { DATA_DIR: '/tmp/d', DATABASE_URL: 'postgres://u:pw@db:5432/tasks' },
       { kind: 'postgres', url: 'postgres://u:pw@db:5432/tasks', poolSize: 5 },
