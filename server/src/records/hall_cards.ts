@@ -198,7 +198,6 @@ export async function hallPageAnswer(
     if (!envelope.endsWith(',"items":[]}')) throw new Error('the page envelope must end with its items');
     const opening = Buffer.from(envelope.slice(0, -2));
     page = {
-      total: hall.published,
       taskIds: rows.map((row) => row.id),
       cards,
       opening,

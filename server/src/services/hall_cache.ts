@@ -21,7 +21,6 @@ export interface CardText {
 
 /** One hall page as of one version: its tasks in order, their cards, and the answer for a member with no claim on any. */
 export interface PageText {
-  readonly total: number;
   readonly taskIds: readonly number[];
   readonly cards: readonly CardText[];
   /** The whole answer up to the first card, and the whole answer when the member has nothing on the page. */
