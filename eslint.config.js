@@ -17,7 +17,7 @@ const NATIVE_PLUGINS = {
 const SANITISER = {
   regex: String.raw`^dompurify(/|$)`,
   message:
-    'Merchant HTML is cleaned in one place, app/src/pages/detail_html.ts: render through it instead of sanitising anew.',
+    'Merchant HTML is cleaned in one place, app/src/pages/detail/detail_html.ts: render through it instead of sanitising anew.',
 };
 
 // The app's layers, from the bottom: the records (datas/), the phone (platform/), the server access
@@ -122,7 +122,7 @@ export default tseslint.config(
     rules: restrictImports(NATIVE_PLUGINS, SANITISER, TRACE_LEAF),
   },
   {
-    files: ['app/src/pages/detail_html.ts'],
+    files: ['app/src/pages/detail/detail_html.ts'],
     rules: restrictImports(NATIVE_PLUGINS),
   },
   {

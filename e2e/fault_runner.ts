@@ -242,7 +242,7 @@ export async function checkFaults<Case, Setup>(
       `${what}: toasts at the bottom`,
     ).toEqual([]);
     await expect(page.locator('.loading-box'), `${what}: loading dialog`).toHaveCount(0);
-    await expect(page.locator('.van-pull-refresh__loading:visible'), `${what}: pull`).toHaveCount(0);
+    await expect(page.locator('[data-pull-status="loading"]:visible'), `${what}: pull`).toHaveCount(0);
     await screen.unchanged(page, item);
     // For looking at: the screen a failure leaves, written only when SHOTS_DIR is set.
     if (process.env.SHOTS_DIR && fault === 'envelope500')
