@@ -1,8 +1,7 @@
 // What the task cards' buttons and links do: claim a task for a buyer account,
 // start an approved claim, cancel an open one, and open a task's instructions.
 // Each changes the card's record in place and has the store notify.
-import { decodeBuyerList, type BuyerData } from '../../datas/BuyerData';
-import { decodeText } from '../../datas/decoding';
+import type { BuyerData } from '../../datas/BuyerData';
 import type { MyTaskItem } from '../../datas/MYTaskData';
 import { RequestDataSchema, type RequestData } from '../../datas/RequestData';
 import { TaskItemSchema, type TaskItem } from '../../datas/TaskData';
@@ -10,36 +9,15 @@ import { Home_Tab } from '../../EnumDatas/EnumData';
 import { showShortToast } from '../../platform/toast';
 import type { HomeTaskProvider } from '../../provide/home_task';
 import { takingAfterStart } from '../../provide/started_taking';
-import { request, requestPost } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
 import { jumpToDetailPage } from '../../utils/NavUtils';
 import { requestTaskData } from '../../utils/NetUtils';
-import { traceFailure, traced } from '../../utils/trace';
+import { fetchRecord, postRecord } from '../../utils/record_requests';
+import { traced } from '../../utils/trace';
 
-/** A request's answer decoded as a claim, or undefined when none came or it is unreadable. */
-async function claimAnswer(send: () => Promise<string | undefined>): Promise<RequestData | undefined> {
-  try {
-    const text = await send();
-    return text === undefined ? undefined : decodeText(RequestDataSchema, text);
-  } catch (error) {
-    traceFailure('a claim request', error);
-    return undefined;
-  }
-}
-
-const postForm = (path: string, fields: Record<string, number>) => () =>
-  requestPost(path, { formData: fields, jsonMode: false });
-
-/** The member's buyer accounts in server order, or undefined without a usable answer. */
-export async function loadBuyers(): Promise<BuyerData[] | undefined> {
-  try {
-    const text = await request('/buyer');
-    return text === undefined ? undefined : decodeBuyerList(JSON.parse(text));
-  } catch (error) {
-    traceFailure('loading the buyer accounts', error);
-    return undefined;
-  }
-}
+/** A claim request's answer, or undefined when none came or it is unreadable. */
+const claimAnswer = (path: string, form: Record<string, number>): Promise<RequestData | undefined> =>
+  postRecord(path, RequestDataSchema, 'a claim request', { form });
 
 /** Only the buyer accounts of the task's platform, in their order. */
 export const buyersForTask = (buyers: BuyerData[], task: TaskItem): BuyerData[] =>
@@ -64,7 +42,7 @@ export async function grabTask(
   buyer: BuyerData,
 ): Promise<boolean> {
   if (buyer.id === undefined || task.id === undefined) return false;
-  const claim = await claimAnswer(postForm('/task/request', { buyerid: buyer.id, taskid: task.id }));
+  const claim = await claimAnswer('/task/request', { buyerid: buyer.id, taskid: task.id });
   if (!claim) return false;
   task.myRequest = claim;
   requestTaskData(store, tag, { forceRefresh: true, nextPage: false }).catch(
@@ -81,7 +59,7 @@ export async function grabTask(
 export async function startTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
   const id = task.myRequest?.id;
   if (id === undefined) return;
-  const claim = await claimAnswer(postForm('/task/doing', { requestId: id }));
+  const claim = await claimAnswer('/task/doing', { requestId: id });
   if (!claim) return;
   task.myRequest = claim;
   task.myTaking = takingAfterStart(task.myTaking, claim);
@@ -96,9 +74,7 @@ async function cancelClaim(
   const loading = showLoadingDialog();
   try {
     const claim =
-      requestId === undefined
-        ? undefined
-        : await claimAnswer(postForm('/task/request/cancel', { requestId }));
+      requestId === undefined ? undefined : await claimAnswer('/task/request/cancel', { requestId });
     if (claim) apply(claim);
     else showShortToast('网络连接错误', 'bottom');
   } finally {
@@ -120,7 +96,7 @@ export function cancelTask(store: HomeTaskProvider, task: TaskItem): Promise<voi
  */
 export async function startMyTask(store: HomeTaskProvider, item: MyTaskItem, tag: Home_Tab): Promise<void> {
   if (item.id === undefined) return;
-  const claim = await claimAnswer(postForm('/task/doing', { requestId: item.id }));
+  const claim = await claimAnswer('/task/doing', { requestId: item.id });
   if (!claim) return;
   item.status = 2;
   if (tag !== Home_Tab.TAB_COMPLETE)
@@ -138,12 +114,7 @@ export function cancelMyTask(store: HomeTaskProvider, item: MyTaskItem): Promise
 /** Fetches the task afresh and opens its instructions once the answer is in. */
 export async function requestDetail(taskId: number | undefined): Promise<void> {
   if (taskId === undefined) return;
-  try {
-    const text = await request(`/task/${taskId}`);
-    if (text === undefined) return;
-    jumpToDetailPage(decodeText(TaskItemSchema, text).detail ?? '');
-  } catch (error) {
-    // Nothing opens; the request layer has shown whatever the server said.
-    traceFailure('loading the task detail', error);
-  }
+  // Without a usable answer nothing opens; the request layer has shown whatever the server said.
+  const task = await fetchRecord(`/task/${taskId}`, TaskItemSchema, 'loading the task detail');
+  if (task) jumpToDetailPage(task.detail ?? '');
 }

@@ -1,41 +1,24 @@
 // Handing in the proof of a started task: the list of tasks waiting for it, and
 // the submission itself (the pictures uploaded one after the other, then the
 // order number with their addresses).
-import { decodeText } from '../../datas/decoding';
 import { MyTaskDataSchema, type MyTaskItem, type TaskImgData } from '../../datas/MYTaskData';
 import type { PickedImage } from '../../datas/PickedImage';
 import { SimpleTaskInfoSchema } from '../../datas/SimpleTaskInfo';
-import { UploadDataSchema } from '../../datas/UploadData';
-import { imagePicker } from '../../platform/images/image_picker';
 import { showShortToast } from '../../platform/toast';
-import { imageUploadForm, request, requestPost, requestPostImage } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
-import { PROOF_QUALITY, submissionForm } from './submission_states';
+import { uploadPicture } from '../../utils/picture_upload';
+import { fetchRecord, postRecord } from '../../utils/record_requests';
 import { traceFailure } from '../../utils/trace';
+import { PROOF_QUALITY, submissionForm } from './submission_states';
 
 /** The items waiting for proof, or undefined when no usable answer came. */
 export async function requestMyDoing(): Promise<MyTaskItem[] | undefined> {
-  try {
-    const text = await request('/task/my/doing');
-    return text === undefined ? undefined : (decodeText(MyTaskDataSchema, text).items ?? []);
-  } catch (error) {
-    traceFailure('loading the tasks waiting for proof', error);
-    return undefined;
-  }
+  const answer = await fetchRecord('/task/my/doing', MyTaskDataSchema, 'loading the tasks waiting for proof');
+  return answer && (answer.items ?? []);
 }
 
 /** An upload or the submission ended without a usable answer. */
 class SubmissionFailed extends Error {}
-
-async function uploadOne(image: PickedImage): Promise<{ stored: true; address: string } | { stored: false }> {
-  const jpeg = await imagePicker.fullSizeData(image, PROOF_QUALITY);
-  const text = await requestPostImage('/file/img/upload', { formData: imageUploadForm(jpeg) });
-  if (text === undefined) throw new SubmissionFailed('no answer to an upload');
-  const answer = decodeText(UploadDataSchema, text);
-  if (answer.code !== 0) return { stored: false };
-  if (answer.data === undefined) throw new SubmissionFailed('an upload answer without an address');
-  return { stored: true, address: answer.data };
-}
 
 /**
  * Checks the order number and the pictures, then, behind the loading dialog, uploads the pictures one
@@ -63,19 +46,17 @@ export async function submitImages(
     if (taskId === undefined) throw new SubmissionFailed('the item has no task');
     const addresses: string[] = [];
     for (const image of images) {
-      const upload = await uploadOne(image);
-      if (!upload.stored) {
-        showShortToast('上传失败', 'bottom');
-        return false;
-      }
+      const upload = await uploadPicture(image, PROOF_QUALITY);
+      // A refusal has said "上传失败"; any other failure is the submission's.
+      if (!upload.stored && upload.refused) return false;
+      if (!upload.stored) throw new SubmissionFailed('an upload without a stored picture');
       addresses.push(upload.address);
     }
-    const text = await requestPost('/task/submit/with-trade-no', {
-      formData: submissionForm(addresses, taskId, tradeNo),
-      jsonMode: false,
+    const form = submissionForm(addresses, taskId, tradeNo);
+    const answer = await postRecord('/task/submit/with-trade-no', SimpleTaskInfoSchema, 'the submission', {
+      form,
     });
-    if (text === undefined) throw new SubmissionFailed('no answer to the submission');
-    decodeText(SimpleTaskInfoSchema, text);
+    if (answer === undefined) throw new SubmissionFailed('no usable answer to the submission');
     showShortToast('上传成功', 'bottom');
     item.taskTakingImgs = addresses.map((imgUrl): TaskImgData => ({ imgUrl }));
     return true;
