@@ -361,21 +361,21 @@ test.describe('the personal centre', () => {
     await logIn(page, member.code);
     await barTab(page, '个人中心').click();
     const rows = page.locator('.my-row');
-    await expect(rows.locator('.my-row-title')).toHaveText([
+    await expect(rows.locator('.menu-row-title')).toHaveText([
       '我的账号',
       '提现绑定',
       '我的任务',
       '提现记录',
       '收入详情',
     ]);
-    await expect(rows.locator('.my-row-subtitle')).toHaveText([
+    await expect(rows.locator('.menu-row-subtitle')).toHaveText([
       '做任务账号',
       '提现账号，绑定后不能更改',
       '做过的任务都在这里',
       '提现详情',
       '赚到的钱都在这里',
     ]);
-    await expect(rows.locator('.my-row-subtitle').first()).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(rows.locator('.menu-row-subtitle').first()).toHaveCSS('color', 'rgb(158, 158, 158)');
     const screens = page.locator('[data-layer="screen"]');
     for (const entry of ['我的账号', '提现绑定', '我的任务', '提现记录', '收入详情', '我要提现']) {
       await page.getByRole('button', { name: entry }).click();
