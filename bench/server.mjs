@@ -10,14 +10,7 @@ import { spread } from './lib/rounds.mjs';
 import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
-
-function setting(name, fallback, min) {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const value = given === undefined ? fallback : Number(given);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`--${name} must be a whole number of at least ${min}`);
-  return value;
-}
+import { readOptions, wholeNumber } from './lib/options.mjs';
 
 const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
 const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
@@ -104,10 +97,12 @@ function figuresOf(results, connections) {
 }
 
 async function main() {
-  const rounds = setting('rounds', 5, 1);
-  const seconds = setting('seconds', 5, 2);
-  const connections = setting('connections', 100, 1);
-  const workers = setting('workers', defaultWorkers(), 1);
+  const { rounds, seconds, connections, workers } = readOptions({
+    rounds: wholeNumber(5, 1),
+    seconds: wholeNumber(5, 2),
+    connections: wholeNumber(100, 1),
+    workers: wholeNumber(defaultWorkers(), 1),
+  });
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 

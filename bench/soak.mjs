@@ -17,16 +17,9 @@ import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
+import { readOptions, wholeNumber } from './lib/options.mjs';
 
 const P99_GOAL_MS = 200;
-
-function setting(name, fallback, min) {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const value = given === undefined ? fallback : Number(given);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`--${name} must be a whole number of at least ${min}`);
-  return value;
-}
 
 async function inBatches(items, size, each) {
   const out = [];
@@ -104,10 +97,17 @@ function printFamilies(rows) {
 }
 
 async function main() {
-  const memberCount = setting('members', 500, 1);
-  const seconds = setting('seconds', 180, 5);
-  const workers = setting('workers', defaultWorkers(), 1);
-  const threads = setting('threads', 4, 1);
+  const {
+    members: memberCount,
+    seconds,
+    workers,
+    threads,
+  } = readOptions({
+    members: wholeNumber(500, 1),
+    seconds: wholeNumber(180, 5),
+    workers: wholeNumber(defaultWorkers(), 1),
+    threads: wholeNumber(4, 1),
+  });
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
