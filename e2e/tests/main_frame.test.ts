@@ -337,8 +337,11 @@ test.describe('the personal centre', () => {
 
     await member.withdrawToBank(5);
     await expectSteady(page, 300, async () => expect(await figure('可提现').textContent()).toBe('23.00'));
+    // Back only once the screen has finished opening: one closed before that covered nothing.
+    const covered = page.waitForRequest((request) => request.url().endsWith('/api/user/my/balance/info'));
     await page.getByText('收入详情').click();
     await expect(page.locator('[data-layer="screen"]')).toHaveCount(2);
+    await covered;
     await page.goBack();
     await expect(figure('可提现')).toHaveText('18.00');
     await expect(figure('总收入')).toHaveText('3.00');
