@@ -17,7 +17,7 @@ const NATIVE_PLUGINS = {
 const SANITISER = {
   regex: String.raw`^dompurify(/|$)`,
   message:
-    'Merchant HTML is cleaned in one place, app/src/pages/detail/detail_html.ts: render through it instead of sanitising anew.',
+    "Merchant HTML is cleaned in one place, app/src/pages/detail/detail_html.ts, for the members' app and the operator console alike (the console imports it as @app/pages/detail/detail_html): render through it instead of sanitising anew, so the console's preview shows exactly what members will see.",
 };
 
 // The app's layers, from the bottom: the records (datas/), the phone (platform/), the server access
@@ -79,7 +79,7 @@ export default tseslint.config(
   {
     // Type-aware rules for the shipped code: a promise nobody handles, a promise passed where a plain
     // callback is expected, and a switch that misses a member of a union are faults tsc lets through.
-    files: ['app/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.{ts,vue}', 'console/src/**/*.{ts,vue}', 'server/src/**/*.ts'],
     languageOptions: {
       parserOptions: {
         projectService: true,
@@ -103,6 +103,11 @@ export default tseslint.config(
   // A later block replaces an earlier one's import rules for its files: each names all its limits.
   {
     files: ['app/src/**/*.{ts,vue}', 'app/tests/**/*.{ts,vue}'],
+    rules: restrictImports(NATIVE_PLUGINS, SANITISER),
+  },
+  {
+    // The console is a desktop page: no phone plugin, and the merchant's HTML only through the app's sanitiser.
+    files: ['console/src/**/*.{ts,vue}', 'console/tests/**/*.ts'],
     rules: restrictImports(NATIVE_PLUGINS, SANITISER),
   },
   {

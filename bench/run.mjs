@@ -4,10 +4,10 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { buildApp } from '../scripts/lib/build.mjs';
+import { buildApp, buildConsole } from '../scripts/lib/build.mjs';
 import { CPU_SLOWDOWN, launchBrowser, PHONE } from './lib/browser.mjs';
 import { writePlainPage } from './lib/plain_page.mjs';
-import { figuresOf, printTable } from './lib/report.mjs';
+import { consoleFigures, figuresOf, printTable } from './lib/report.mjs';
 import { seed, LONG_LIST_PAGES } from './lib/seed.mjs';
 import { closeContactDialog, openAppSession, openPlainSession } from './lib/sessions.mjs';
 import { ROOT, startStandIn } from './lib/stand_in.mjs';
@@ -18,6 +18,7 @@ import { measureSize } from './measures/size.mjs';
 import { measureTaps } from './measures/taps.mjs';
 import { measureCentreTaps } from './measures/centre_taps.mjs';
 import { measurePickImages, pickImageFigures } from './measures/pick_images.mjs';
+import { measureConsoleReview } from './measures/console_review.mjs';
 import { readOptions, wholeNumber } from './lib/options.mjs';
 
 const MIN_ROUNDS = 9;
@@ -40,7 +41,7 @@ function servedFolder(dist) {
   return folder;
 }
 
-const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'pick-images', 'money'];
+const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'pick-images', 'money', 'console-review'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
 function chosenMeasures(given) {
@@ -65,8 +66,10 @@ async function main() {
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
 
   if (!otherDist) buildApp();
+  buildConsole();
   const dist = otherDist ?? join(ROOT, 'app', 'dist');
   const size = measureSize(dist);
+  const consoleSize = measureSize(join(ROOT, 'console', 'dist'), '/console/');
   const served = servedFolder(dist);
   const server = await startStandIn({ staticDir: served });
   let browser;
@@ -101,6 +104,7 @@ async function main() {
       ? await measurePickImages(sessions, server, member, rounds, log)
       : undefined;
     const money = only.has('money') ? await measureMoney(browser, server, rounds, log) : undefined;
+    const review = only.has('console-review') ? await measureConsoleReview(browser, rounds, log) : undefined;
     const rows = figuresOf({
       firstCard,
       longList,
@@ -108,7 +112,7 @@ async function main() {
       centreTaps,
       money,
       size,
-      extra: pickImages ? pickImageFigures(pickImages) : [],
+      extra: [...(pickImages ? pickImageFigures(pickImages) : []), ...consoleFigures(consoleSize, review)],
     });
     console.info('');
     printTable(rows);
@@ -128,8 +132,9 @@ async function main() {
         paintProbe: 'requestAnimationFrame, then a MessageChannel task',
       },
       figures: rows,
-      rounds: { firstCard, taps, centreTaps, longList, pickImages, money },
+      rounds: { firstCard, taps, centreTaps, longList, pickImages, money, review },
       size,
+      consoleSize,
     };
     writeFileSync(join(import.meta.dirname, 'last-results.json'), `${JSON.stringify(results, null, 2)}\n`);
     log('written to bench/last-results.json');

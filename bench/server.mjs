@@ -1,6 +1,7 @@
 // `npm run bench:server`: the task server's hall list and balance under load,
-// beside plain node:http sending the same bytes in the same run, and page 1
-// against page 500 of a 100,000-task hall. See bench/README.md.
+// beside plain node:http sending the same bytes in the same run, page 1
+// against page 500 of a 100,000-task hall, and the operator's lists of
+// 100,000 claims. See bench/README.md.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
@@ -11,6 +12,7 @@ import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.m
 import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
 import { readOptions, wholeNumber } from './lib/options.mjs';
+import { measureOperatorLists, operatorListRows } from './measures/operator_lists.mjs';
 
 const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
 const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
@@ -96,8 +98,23 @@ function figuresOf(results, connections) {
   ];
 }
 
+/** `--only=lists` or `--only=load` runs one part; both by default. */
+function partsOf(given) {
+  const parts = given === undefined ? ['load', 'lists'] : given.split(',');
+  const unknown = parts.filter((part) => part !== 'load' && part !== 'lists');
+  if (unknown.length > 0) throw new Error(`--only knows load and lists; not ${unknown.join(', ')}`);
+  return new Set(parts);
+}
+
 async function main() {
-  const { rounds, seconds, connections, workers } = readOptions({
+  const {
+    only: parts,
+    rounds,
+    seconds,
+    connections,
+    workers,
+  } = readOptions({
+    only: partsOf,
     rounds: wholeNumber(5, 1),
     seconds: wholeNumber(5, 2),
     connections: wholeNumber(100, 1),
@@ -106,6 +123,15 @@ async function main() {
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
+  const machine = watchMachine();
+  const lists = parts.has('lists') ? await measureOperatorLists({ log }) : undefined;
+  const listRows = lists ? operatorListRows(lists) : [];
+  if (!parts.has('load')) {
+    console.info('');
+    printTable(listRows);
+    console.info(`\n${describeMachine(machine.stop())}`);
+    return;
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'tp-bench-server-'));
   let server;
   try {
@@ -127,7 +153,6 @@ async function main() {
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; ` +
         `${rounds} rounds of ${seconds} s per server and target`,
     );
-    const machine = watchMachine();
     const results = await measureServerLoad({
       server,
       token,
@@ -139,14 +164,14 @@ async function main() {
       log,
     });
     const machineUse = machine.stop();
-    const figures = figuresOf(results, connections);
+    const figures = [...figuresOf(results, connections), ...listRows];
     console.info('');
     printTable(figures);
     console.info(`\n${describeMachine(machineUse)}`);
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, lists }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {

@@ -28,6 +28,13 @@ async function call(url: string, init: RequestInit): Promise<unknown> {
 const field = (value: unknown, key: string): unknown =>
   value && typeof value === 'object' && key in value ? (value as Json)[key] : undefined;
 
+/** The items of one page of an operator list. */
+export const itemsOf = (page: unknown): unknown[] => {
+  const items = field(page, 'items');
+  expect(Array.isArray(items), `a list page: ${JSON.stringify(page)}`).toBe(true);
+  return Array.isArray(items) ? items : [];
+};
+
 const numberField = (value: unknown, key: string): number => {
   const found = field(value, key);
   expect(typeof found, `${key} of ${JSON.stringify(value)}`).toBe('number');
@@ -90,8 +97,8 @@ export class Operator {
   }
 
   async claimsOf(memberId: number, taskId: number): Promise<number[]> {
-    const claims = await this.send('GET', `/claims?memberId=${memberId}&taskId=${taskId}`);
-    return Array.isArray(claims) ? claims.map((claim) => numberField(claim, 'id')) : [];
+    const claims = await this.send('GET', `/claims?memberId=${memberId}&taskId=${taskId}&pageSize=500`);
+    return itemsOf(claims).map((claim) => numberField(claim, 'id'));
   }
 
   async decideClaim(claimId: number, approve: boolean): Promise<void> {
@@ -99,10 +106,11 @@ export class Operator {
   }
 
   async takingsOf(memberId: number): Promise<{ id: number; taskId: number }[]> {
-    const takings = await this.send('GET', `/takings?memberId=${memberId}`);
-    return Array.isArray(takings)
-      ? takings.map((taking) => ({ id: numberField(taking, 'id'), taskId: numberField(taking, 'taskId') }))
-      : [];
+    const takings = await this.send('GET', `/takings?memberId=${memberId}&pageSize=500`);
+    return itemsOf(takings).map((taking) => ({
+      id: numberField(taking, 'id'),
+      taskId: numberField(taking, 'taskId'),
+    }));
   }
 
   async moveTaking(takingId: number, action: 'submitted' | 'complete' | 'expire'): Promise<void> {

@@ -10,6 +10,12 @@ import { startStandIn, type StandIn } from './stand_in';
 
 export { expect };
 
+/** The app's build and the operator console's: the pages the tests open. */
+export const BUILDS = [
+  join(import.meta.dirname, '..', 'app', 'dist'),
+  join(import.meta.dirname, '..', 'console', 'dist'),
+];
+
 /** Opens the app and logs the test's member in; see `logIn` for the contact dialog. */
 export type EnterApp = (options?: { contact?: 'close' | 'leave' }) => Promise<void>;
 
@@ -29,7 +35,7 @@ export const test = base.extend<
   // Any breach of the page's Content-Security-Policy fails the test.
   csp: [
     async ({ context }, use) => {
-      const breaches = await watchPolicy(context, join(import.meta.dirname, '..', 'app', 'dist'));
+      const breaches = await watchPolicy(context, BUILDS);
       await use(breaches);
       expect(breaches).toEqual([]);
     },

@@ -2,7 +2,7 @@
 // accounts and withdraws over the member API, and the operator decides
 // withdrawals; plus the way to the money screens through the personal centre.
 import { expect, type Page } from '@playwright/test';
-import { unique, type Operator } from './api';
+import { itemsOf, unique, type Operator } from './api';
 import { truecolourPng } from '../server/src/demo/png_file.mjs';
 import { logIn, openApp } from './fixtures';
 import type { StandIn } from './stand_in';
@@ -46,15 +46,17 @@ export class MoneyMember {
 
   /** A demo member, found by its invitation code. */
   static async demo(server: StandIn, operator: Operator, code: string): Promise<MoneyMember> {
-    const members = (await call(`${server.url}/api/operator/members`, {
-      headers: { 'X-Operator-Key': server.operatorKey },
-    })) as Json[];
+    const members = itemsOf(
+      await call(`${server.url}/api/operator/members?pageSize=500`, {
+        headers: { 'X-Operator-Key': server.operatorKey },
+      }),
+    );
     const token = await MoneyMember.login(server, code);
     const self = await call(`${server.url}/api/user/my/balance/info`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const id = numberOf(self, 'id');
-    expect(members.some((member) => member.id === id)).toBe(true);
+    expect(members.some((member) => numberOf(member, 'id') === id)).toBe(true);
     return new MoneyMember(server, operator, id, code, token);
   }
 
@@ -154,7 +156,7 @@ export class MoneyOperator {
   }
 
   async withdrawalsOf(memberId: number): Promise<{ id: number; status: number }[]> {
-    const rows = (await this.send('GET', `/withdrawals?memberId=${memberId}`)) as Json[];
+    const rows = itemsOf(await this.send('GET', `/withdrawals?memberId=${memberId}&pageSize=500`));
     return rows.map((row) => ({ id: numberOf(row, 'id'), status: numberOf(row, 'status') }));
   }
 

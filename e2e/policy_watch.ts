@@ -7,11 +7,12 @@
 // into its own inert document, Chromium checks the inline event handlers it
 // meets against the page's policy and reports them. Those reports name no
 // element of the live page (the element lives in the inert document, so the
-// event targets the page's document), are about inline handler attributes,
-// and are raised from the script file that holds the sanitiser. Nothing runs
-// there; anything the live page itself would run, load or frame is reported
+// event targets the page's document), are about inline handler (or style) attributes,
+// and are raised from the script file that holds the sanitiser (the app's, or
+// the operator console's, which bundles the same module for its preview).
+// Nothing runs there; anything the live page itself would run, load or frame is reported
 // with another directive, or against one of its own elements, and fails.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, ConsoleMessage } from '@playwright/test';
 
@@ -54,10 +55,15 @@ function installListener(binding: string): void {
 /** The built script file that holds the HTML sanitiser (its hook names are kept as text). */
 export function sanitiserScript(distDir: string): string | undefined {
   const assets = join(distDir, 'assets');
+  if (!existsSync(assets)) return undefined;
   return readdirSync(assets)
     .filter((name) => name.endsWith('.js'))
     .find((name) => readFileSync(join(assets, name), 'utf8').includes('afterSanitizeAttributes'));
 }
+
+// The inline attributes the parse meets: event handlers, and (under the console's policy, which allows
+// no inline style) style attributes. The sanitiser drops both before anything reaches the live page.
+const PARSE_DIRECTIVES = new Set(['script-src-attr', 'style-src-attr']);
 
 /** True for the reports the sanitiser's own parsing raises, and only for those. */
 export function isSanitiserParse(report: PolicyReport, sanitiserFile: string | undefined): boolean {
@@ -69,7 +75,7 @@ export function isSanitiserParse(report: PolicyReport, sanitiserFile: string | u
     return false;
   }
   return (
-    report.directive === 'script-src-attr' &&
+    PARSE_DIRECTIVES.has(report.directive) &&
     report.blockedURI === 'inline' &&
     report.liveElement === null &&
     path.endsWith(`/assets/${sanitiserFile}`)
@@ -82,16 +88,20 @@ const describe = (report: PolicyReport): string =>
   ` from ${report.sourceFile || '(no script)'}:${report.line}:${report.column}`;
 
 /**
- * Starts watching every page of the context; the returned list collects one
+ * Starts watching every page of the context (for the builds in `distDirs`:
+ * the app's, and the console's); the returned list collects one
  * line per breach. Console lines about the policy that are not violation
  * reports (a directive the browser ignores, say) count as breaches too, since
  * they mean the policy is not what we wrote.
  */
-export async function watchPolicy(context: BrowserContext, distDir: string): Promise<string[]> {
+export async function watchPolicy(
+  context: BrowserContext,
+  distDirs: string | readonly string[],
+): Promise<string[]> {
   const breaches: string[] = [];
-  const sanitiserFile = sanitiserScript(distDir);
+  const sanitiserFiles = (typeof distDirs === 'string' ? [distDirs] : distDirs).map(sanitiserScript);
   await context.exposeBinding(BINDING, (_source, report: PolicyReport) => {
-    if (!isSanitiserParse(report, sanitiserFile)) breaches.push(describe(report));
+    if (!sanitiserFiles.some((file) => isSanitiserParse(report, file))) breaches.push(describe(report));
   });
   await context.addInitScript(installListener, BINDING);
   const onConsole = (message: ConsoleMessage) => {

@@ -10,6 +10,8 @@ const ROOT = join(import.meta.dirname, '..');
 
 export interface StandIn {
   url: string;
+  /** The demo operator's name and password, when the server printed them (demo data only). */
+  demoOperator?: { name: string; password: string };
   operatorKey: string;
   dataDir: string;
   demoCodes: string[];
@@ -35,6 +37,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         PORT: '0',
         DATA_DIR: dataDir,
         STATIC_DIR: join(ROOT, 'app', 'dist'),
+        CONSOLE_DIR: join(ROOT, 'console', 'dist'),
         OPERATOR_KEY: operatorKey,
         ...(options.publicUrl ? { PUBLIC_URL: options.publicUrl } : {}),
       },
@@ -43,6 +46,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   );
 
   const demoCodes: string[] = [];
+  let demoOperator: StandIn['demoOperator'];
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(
@@ -51,6 +55,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     );
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
+      const operator = /^Demo operator: (\S+) \/ (\S+)/m.exec(output);
+      if (operator?.[1] && operator[2]) demoOperator = { name: operator[1], password: operator[2] };
       for (const match of output.matchAll(/^Demo invitation code: (\S+)/gm)) {
         if (match[1] && !demoCodes.includes(match[1])) demoCodes.push(match[1]);
       }
@@ -69,6 +75,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     operatorKey,
     dataDir,
     demoCodes,
+    ...(demoOperator ? { demoOperator } : {}),
     stop: () =>
       new Promise<void>((resolve) => {
         if (child.exitCode !== null) return resolve();

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureInstalled, ROOT, run } from './lib/install.mjs';
-import { buildApp } from './lib/build.mjs';
+import { buildApp, buildConsole } from './lib/build.mjs';
 import { findChromium, installChromium } from './lib/chromium.mjs';
 import { formatDuration } from './lib/steps.mjs';
 
@@ -112,16 +112,19 @@ function main() {
   const browserEnv = chromium ? { CHROMIUM: chromium } : {};
 
   check('type check: app', 'npm', ['run', 'typecheck', '-w', 'app']);
+  check('type check: console', 'npm', ['run', 'typecheck', '-w', 'console']);
   check('type check: server', 'npm', ['run', 'typecheck', '-w', 'server']);
   check('type check: e2e', 'npm', ['run', 'typecheck', '-w', 'e2e']);
   // Type-aware rules build a TypeScript program per project; a few threads share that work out.
   check('lint: eslint', 'npx', ['eslint', '--concurrency=auto', '.']);
   check('lint: prettier', 'npx', ['prettier', '--check', '.']);
   vitest('server tests', 'server');
+  vitest('console tests', 'console');
   if (chromium) {
     vitest('app tests', 'app', browserEnv);
     try {
       buildApp();
+      buildConsole();
       playwright('browser tests', browserEnv);
     } catch (error) {
       console.error(error);

@@ -192,6 +192,32 @@ const sizeFigures = (size) => [
   }),
 ];
 
+/** The console's start-up files and its review against the plain review page. */
+export function consoleFigures(consoleSize, review) {
+  return [
+    ...(review
+      ? [
+          figure({
+            name: `凭证审核, ${review.takings} waiting: navigation → first taking painted with its screenshots`,
+            unit: 'ms',
+            ...both(review, (round) => round.openMs),
+            goal: { ratioAtMost: 1.5, text: '≤ 1.5× baseline' },
+            note: 'desktop 1366 × 768, no slowdown; signed in; the plain page fetches the same record and shows its two pictures',
+          }),
+          figure({
+            name: '凭证审核: key "a" (complete) → next taking painted with its screenshots',
+            unit: 'ms',
+            ...both(review, (round) => round.decisionMs),
+            goal: { ratioAtMost: 1.5, text: '≤ 1.5× baseline' },
+            note: 'POST …/complete included; the plain page, too, holds the next record and has fetched its pictures',
+          }),
+        ]
+      : []),
+    figure({ name: 'console: initial JS, gzipped', unit: 'KB', app: [consoleSize.jsGzipBytes / KB] }),
+    figure({ name: 'console: initial CSS, gzipped', unit: 'KB', app: [consoleSize.cssGzipBytes / KB] }),
+  ];
+}
+
 /** Every figure of the measures that ran. */
 export function figuresOf({ firstCard, longList, taps, centreTaps, money, size, extra = [] }) {
   return [

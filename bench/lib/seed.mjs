@@ -86,7 +86,13 @@ async function claimSome(operator, member, memberId, taskIds, buyerId) {
     },
     10,
   );
-  const takings = await operator('GET', `/takings?memberId=${memberId}`);
+  // Every page of the member's takings (the list answers a page at a time).
+  const takings = [];
+  for (let page = 1; ; page += 1) {
+    const answer = await operator('GET', `/takings?memberId=${memberId}&pageSize=500&page=${page}`);
+    takings.push(...answer.items);
+    if (takings.length >= answer.total || answer.items.length === 0) break;
+  }
   const moves = takings
     .map((taking) => ({ id: idOf(taking), state: states.get(taking.taskId) }))
     .filter(({ state }) => state === 'submitted' || state === 'completed');

@@ -25,6 +25,8 @@ import type { Platform, TaskRow } from '../../server/src/services/rows.js';
 import { storeUpload } from '../../server/src/uploads/upload_store.js';
 import { publishVersion } from '../../server/src/services/versions.js';
 import { pngImage } from '../../server/src/demo/png.js';
+import { createOperator } from '../../server/src/services/operators.js';
+import { KEY_ACTOR } from '../../server/src/services/audit.js';
 
 const TAGS = [['需要收藏'], ['浏览3分钟', '货比三家'], [], ['不要催单', '好评返图', '晒图']];
 const MERCHANTS = ['测试商家', '优选旗舰店', '好物专营店'];
@@ -193,23 +195,85 @@ function seedSoak(ctx: SeedContext, memberCount: number) {
   return { members, image };
 }
 
-function main() {
+/**
+ * The operator's long list: 100,000 claims (1,000 tasks, 100 members) in every status, most of them
+ * long decided, 10,000 still waiting; a tenth of the tasks are started and under review.
+ */
+function seedLists(ctx: SeedContext) {
+  const { db } = ctx;
+  const tasks = publishMany(db, 2, 1_000, () => 200);
+  const members: Member[] = [];
+  for (let n = 0; n < 100; n += 1) members.push(newMember(db, `list${n}`));
+  const insert = db.prepare(
+    `INSERT INTO claims (task_id, owner_id, member_id, buyer_id, status, create_time, update_time)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Claims by the hundred thousand are written as rows: through the service each would take a slot
+  // and check its task, which only makes the seeding slower. The statuses: 0 waiting, 3 cancelled,
+  // 4 refused (none live besides the waiting ones, so the one-live-claim index holds).
+  let claims = 0;
+  for (const [index, task] of tasks.entries()) {
+    for (const member of members) {
+      const status = (index + member.id) % 10 === 0 ? 0 : (index + member.id) % 2 === 0 ? 3 : 4;
+      const time = tick();
+      insert.run(task.id, task.owner_id, member.id, member.buyers[2], status, time, time);
+      claims += 1;
+    }
+  }
+  return { claims, members: members.map((member) => member.id), tasks: tasks.map((task) => task.id) };
+}
+
+/** The review queue: 1,000 takings under review, each with two screenshots and an order number. */
+async function seedReview(ctx: SeedContext) {
+  const { db } = ctx;
+  const tasks = publishMany(db, 2, 100, () => 20);
+  const members: Member[] = [];
+  for (let n = 0; n < 10; n += 1) members.push(newMember(db, `review${n}`));
+  let made = 0;
+  for (const task of tasks) {
+    for (const member of members) {
+      const claim = claimTask(db, member.id, task.id, member.buyers[2], tick());
+      decideClaim(db, claim.id, true, tick());
+      startClaim(db, member.id, claim.id, tick());
+      const taking = takingOfClaim(db, claim.id);
+      if (!taking) throw new Error('a started claim has no taking');
+      // Phone screenshots: 360 × 640, each its own colour.
+      const images = [0, 1].map(
+        (k) => storeUpload(ctx, member.id, pngImage(360, 640, (made * 2 + k) % 250), 'image/png').id,
+      );
+      recordProof(db, taking.id, images, `R${String(++made).padStart(8, '0')}`, tick());
+    }
+  }
+  const operator = { name: 'bench-operator', password: 'bench-operator-password' };
+  await createOperator(db, KEY_ACTOR, operator.name, operator.password);
+  return { takings: made, operator };
+}
+
+async function main() {
   const [plan, dataDir, members] = process.argv.slice(2);
-  if (!dataDir || (plan !== 'load' && plan !== 'soak')) {
-    throw new Error('usage: seed_database.ts load|soak <data dir> [members]');
+  const plans = ['load', 'soak', 'lists', 'review'];
+  if (!dataDir || !plans.includes(plan ?? '')) {
+    throw new Error(`usage: seed_database.ts ${plans.join('|')} <data dir> [members]`);
   }
   const uploadDir = join(dataDir, 'uploads');
   mkdirSync(uploadDir, { recursive: true });
   const { db } = openDatabase(join(dataDir, 'task-server.sqlite'));
   try {
     const ctx = { db, uploadDir };
-    const seeded = db.transaction(() =>
-      plan === 'load' ? seedLoad(ctx) : seedSoak(ctx, Number(members ?? 500)),
-    )();
+    const seeded =
+      plan === 'review'
+        ? await seedReview(ctx)
+        : db.transaction(() =>
+            plan === 'load'
+              ? seedLoad(ctx)
+              : plan === 'lists'
+                ? seedLists(ctx)
+                : seedSoak(ctx, Number(members ?? 500)),
+          )();
     process.stdout.write(`${JSON.stringify(seeded)}\n`);
   } finally {
     db.close();
   }
 }
 
-main();
+await main();

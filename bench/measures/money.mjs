@@ -71,7 +71,7 @@ async function seedMoney(server) {
   };
   for (let start = 0; start < CREDITS; start += 10) {
     const tasks = await Promise.all(Array.from({ length: 10 }, (_, offset) => earn(start + offset)));
-    const takings = await operator('GET', `/takings?memberId=${created.id}`);
+    const { items: takings } = await operator('GET', `/takings?memberId=${created.id}&pageSize=500`);
     for (const taking of takings.filter((one) => tasks.includes(one.taskId))) {
       await operator('POST', `/takings/${taking.id}/submitted`, {});
       await operator('POST', `/takings/${taking.id}/complete`, {});

@@ -24,11 +24,13 @@ export function initialFiles(html) {
   return { scripts: scripts.filter(Boolean), styles: styles.filter(Boolean) };
 }
 
-export function measureSize(distDir) {
+/** `base` is where the build is served (the console's "/console/"): its addresses start with it. */
+export function measureSize(distDir, base = '') {
   const { scripts, styles } = initialFiles(readFileSync(join(distDir, 'index.html'), 'utf8'));
   const sizes = (paths) =>
     paths.map((path) => {
-      const content = readFileSync(join(distDir, path.replace(/^\.?\//, '')));
+      const inside = base && path.startsWith(base) ? path.slice(base.length) : path;
+      const content = readFileSync(join(distDir, inside.replace(/^\.?\//, '')));
       // zlib's default level, as the build's own size report and most servers use.
       return { path, bytes: content.length, gzipBytes: gzipSync(content).length };
     });

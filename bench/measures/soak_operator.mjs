@@ -41,13 +41,13 @@ export async function runOperator({ baseUrl, operatorKey, deadline }) {
   };
 
   while (Date.now() < deadline) {
-    for (const claim of (await call('GET', '/claims?status=0')) ?? []) {
+    for (const claim of (await call('GET', '/claims?status=0&pageSize=200'))?.items ?? []) {
       if (Date.now() >= deadline) break;
       const approve = Math.random() < 0.9;
       const answer = await call('POST', `/claims/${claim.id}/${approve ? 'approve' : 'refuse'}`);
       if (answer) acks[approve ? 'approved' : 'refused'].push(claim.id);
     }
-    for (const taking of (await call('GET', '/takings?status=1')) ?? []) {
+    for (const taking of (await call('GET', '/takings?status=1&pageSize=200'))?.items ?? []) {
       if (Date.now() >= deadline) break;
       const complete = Math.random() < 0.9;
       const answer = await call('POST', `/takings/${taking.id}/${complete ? 'complete' : 'expire'}`);
@@ -60,7 +60,7 @@ export async function runOperator({ baseUrl, operatorKey, deadline }) {
         });
       } else acks.expired.push(taking.id);
     }
-    for (const withdrawal of (await call('GET', '/withdrawals?status=0')) ?? []) {
+    for (const withdrawal of (await call('GET', '/withdrawals?status=0&pageSize=200'))?.items ?? []) {
       if (Date.now() >= deadline) break;
       const pay = Math.random() < 0.85;
       const answer = await call('POST', `/withdrawals/${withdrawal.id}/${pay ? 'approve' : 'refuse'}`);

@@ -20,6 +20,13 @@ base('only the sanitiser parsing an inert document is let through', () => {
   const cases: [string, Partial<PolicyReport>, boolean][] = [
     ['a handler met while the sanitiser parses', {}, true],
     ['a handler on an element of the live page', { liveElement: 'IMG' }, false],
+    ['a style attribute met while the sanitiser parses', { directive: 'style-src-attr' }, true],
+    [
+      'a style attribute on an element of the live page',
+      { directive: 'style-src-attr', liveElement: 'P' },
+      false,
+    ],
+    ['an inline style sheet', { directive: 'style-src-elem' }, false],
     ['a handler raised by another script', { sourceFile: 'http://localhost:8201/assets/index-x.js' }, false],
     ['a blocked inline script', { directive: 'script-src-elem' }, false],
     ['a blocked frame', { directive: 'frame-src', blockedURI: 'https://example.invalid' }, false],

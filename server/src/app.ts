@@ -20,8 +20,15 @@ import { taskRoutes } from './routes/task_routes.js';
 import { moneyRoutes } from './routes/money_routes.js';
 import { imageRoutes, uploadRoutes } from './routes/upload_routes.js';
 import { operatorRoutes } from './operator/operator_routes.js';
+import { keyOnlyRoutes } from './operator/key_routes.js';
+import { requireOperator } from './operator/operator_auth.js';
+import { requireConsoleSession, sessionActor, sessionRoutes, signInRoute } from './operator/console_auth.js';
+import { KEY_ACTOR } from './services/audit.js';
 import { seedDemoData } from './demo/seed.js';
-import { DEMO_MEMBERS, type DemoMember } from './demo/demo_members.js';
+import { DEMO_MEMBERS, DEMO_OPERATOR, type DemoMember } from './demo/demo_members.js';
+import { findOperatorByName } from './services/operators.js';
+import { hashOlderUploads } from './uploads/upload_store.js';
+import { serveConsole } from './http/console_app.js';
 import { memberIdForCode } from './services/members.js';
 
 export interface ServerOptions {
@@ -32,6 +39,8 @@ export interface ServerOptions {
   dataDir: string;
   /** The built app, served at "/". */
   staticDir?: string;
+  /** The built operator console, served at "/console/". */
+  consoleDir?: string;
   /** Without it the key is read from, or generated into, DATA_DIR/operator.key. */
   operatorKey?: string;
   /** Seed demo data into a new database; true by default. */
@@ -55,7 +64,10 @@ export interface RunningServer {
   operatorKeySource: string;
   /** Demo members present in this database, with their codes. */
   demoMembers: DemoMember[];
+  /** The demo operator's sign-in, when this database has it (demo data only). */
+  demoOperator?: { name: string; password: string };
   staticServed: boolean;
+  consoleServed: boolean;
   /** Safe to call detached from the object. */
   close: () => Promise<void>;
 }
@@ -94,6 +106,8 @@ export function prepareData(options: ServerOptions): PreparedData {
   const { db, created } = openDatabase(databaseFile);
   // Seed only into a database this start created: a second start keeps all data as it is.
   if (created && (options.demoData ?? true)) seedDemoData({ db, uploadDir }, Date.now());
+  // Pictures stored before their bytes were hashed: hashed once, so the review can compare them.
+  hashOlderUploads({ db, uploadDir });
   return { db, databaseFile, uploadDir, operatorKey, operatorKeySource };
 }
 
@@ -101,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { db, databaseFile, uploadDir, operatorKey, operatorKeySource } = prepareData(options);
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
+  const throttleSettings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
   const ctx: ServerContext = {
     db,
     publicUrl: () => publicUrl,
@@ -108,7 +123,17 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
     // In the database, so that every process of a server started with several workers counts alike.
-    loginThrottle: new LoginThrottle(db, { ...DEFAULT_THROTTLE, ...options.loginThrottle }),
+    loginThrottle: new LoginThrottle(db, throttleSettings),
+    operatorThrottles: {
+      byAddress: new LoginThrottle(db, throttleSettings, Date.now, 'operator_login_failures'),
+      // Names have no server-wide line of their own: the address throttle above keeps that.
+      byName: new LoginThrottle(
+        db,
+        { ...throttleSettings, serverBurst: Number.MAX_SAFE_INTEGER / throttleSettings.serverIntervalMs },
+        Date.now,
+        'operator_login_failures',
+      ),
+    },
   };
 
   const app = Fastify({
@@ -140,12 +165,34 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         });
       });
       // Task descriptions of up to 100 000 characters come this way: the server-wide limit applies.
-      await api.register(async (operator) => operatorRoutes(operator, ctx), { prefix: '/operator' });
+      await api.register(
+        async (operator) => {
+          requireOperator(operator, ctx.operatorKey);
+          operatorRoutes(operator, ctx, () => KEY_ACTOR);
+          keyOnlyRoutes(operator, ctx);
+        },
+        { prefix: '/operator' },
+      );
+      // The same operator routes for the console's page, behind a signed-in session.
+      await api.register(
+        async (consoleApi) => {
+          signInRoute(consoleApi, ctx, ctx.operatorThrottles);
+          await consoleApi.register(async (signedIn) => {
+            requireConsoleSession(signedIn, ctx);
+            sessionRoutes(signedIn, ctx);
+            operatorRoutes(signedIn, ctx, sessionActor);
+          });
+        },
+        { prefix: '/console' },
+      );
     },
     { prefix: '/api' },
   );
 
   const staticServed = options.staticDir ? await serveStaticApp(app, options.staticDir) : false;
+  const consoleServed = options.consoleDir
+    ? await serveConsole(app, options.consoleDir, () => publicUrl)
+    : false;
 
   const host = options.host ?? 'localhost';
   try {
@@ -165,7 +212,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     databaseFile,
     operatorKeySource,
     demoMembers: DEMO_MEMBERS.filter((demo) => memberIdForCode(db, demo.code) !== undefined),
+    ...(findOperatorByName(db, DEMO_OPERATOR.name) &&
+    memberIdForCode(db, DEMO_MEMBERS[0]?.code ?? '') !== undefined
+      ? { demoOperator: { ...DEMO_OPERATOR } }
+      : {}),
     staticServed,
+    consoleServed,
     close: async () => {
       await app.close();
       db.close();

@@ -1,6 +1,7 @@
 // What every route needs from the running server.
 import type { Db } from './db/database.js';
 import type { LoginThrottle } from './auth/login_throttle.js';
+import type { OperatorThrottles } from './operator/console_auth.js';
 
 export interface ServerContext {
   db: Db;
@@ -10,4 +11,6 @@ export interface ServerContext {
   uploadMaxBytes: number;
   operatorKey: string;
   loginThrottle: LoginThrottle;
+  /** Wrong operator passwords, per address and per name. */
+  operatorThrottles: OperatorThrottles;
 }

@@ -11,8 +11,17 @@ function report(server: ServerInfo, settings: ServerOptions, workers: number): v
   if (settings.staticDir && !server.staticServed) {
     console.warn(`No built app in ${settings.staticDir}; only /api is served.`);
   }
+  if (settings.consoleDir && !server.consoleServed) {
+    console.warn(`No built console in ${settings.consoleDir}; /console/ is not served.`);
+  }
+  if (server.consoleServed) console.info(`Operator console: ${server.url}/console/`);
   for (const demo of server.demoMembers) {
     console.info(`Demo invitation code: ${demo.code} (${demo.shows})`);
+  }
+  if (server.demoOperator) {
+    console.info(
+      `Demo operator: ${server.demoOperator.name} / ${server.demoOperator.password} (demo data only)`,
+    );
   }
   console.info(
     server.operatorKeySource === 'setting'

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { COMMANDS, helpText, parseFlags, UsageError } from './operator/cli_commands.js';
 import { defaultDataDir } from './settings.js';
 import { OPERATOR_KEY_FILE } from './operator_key.js';
+import { newPassword, NoTerminal } from './operator/terminal_password.js';
 
 function serverUrl(env: NodeJS.ProcessEnv): string {
   const given = env.TASK_SERVER_URL?.trim();
@@ -19,6 +20,51 @@ function operatorKey(env: NodeJS.ProcessEnv): string {
   return readFileSync(file, 'utf8').trim();
 }
 
+interface Answer {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+async function send(
+  env: NodeJS.ProcessEnv,
+  method: string,
+  path: string,
+  body?: Record<string, unknown>,
+): Promise<Answer> {
+  const response = await fetch(`${serverUrl(env)}/api/operator${path}`, {
+    method,
+    headers: {
+      'X-Operator-Key': operatorKey(env),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return { ok: response.ok, status: response.status, text: await response.text() };
+}
+
+const PAGE_SIZE = 500;
+
+/** Every page of a list, gathered into one answer: {"total", "items"}. */
+async function allPages(env: NodeJS.ProcessEnv, path: string): Promise<Answer> {
+  const items: unknown[] = [];
+  const joiner = path.includes('?') ? '&' : '?';
+  for (let page = 1; ; page += 1) {
+    const answer = await send(env, 'GET', `${path}${joiner}page=${page}&pageSize=${PAGE_SIZE}`);
+    if (!answer.ok) return answer;
+    const parsed: unknown = JSON.parse(answer.text);
+    const part =
+      typeof parsed === 'object' && parsed !== null && 'items' in parsed ? parsed.items : undefined;
+    const total =
+      typeof parsed === 'object' && parsed !== null && 'total' in parsed ? parsed.total : undefined;
+    if (!Array.isArray(part) || typeof total !== 'number') return answer;
+    items.push(...(part as unknown[]));
+    if (part.length < PAGE_SIZE || items.length >= total) {
+      return { ok: true, status: 200, text: JSON.stringify({ total, items }) };
+    }
+  }
+}
+
 async function main(args: string[]): Promise<number> {
   const [name, ...rest] = args;
   if (name === undefined || name === '--help' || name === '-h' || name === 'help') {
@@ -28,26 +74,22 @@ async function main(args: string[]): Promise<number> {
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) throw new UsageError(`unknown command "${name}"; --help lists them`);
   const call = command.call(parseFlags(rest));
-  const response = await fetch(`${serverUrl(process.env)}/api/operator${call.path}`, {
-    method: call.method,
-    headers: {
-      'X-Operator-Key': operatorKey(process.env),
-      ...(call.body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    ...(call.body === undefined ? {} : { body: JSON.stringify(call.body) }),
-  });
-  const text = await response.text();
-  let shown = text;
+  const body =
+    call.password === true ? { ...call.body, password: await newPassword(process.env) } : call.body;
+  const answer = call.paged
+    ? await allPages(process.env, call.path)
+    : await send(process.env, call.method, call.path, body);
+  let shown = answer.text;
   try {
-    shown = JSON.stringify(JSON.parse(text), null, 2);
+    shown = JSON.stringify(JSON.parse(answer.text), null, 2);
   } catch {
     // Not JSON: show it as it came.
   }
-  if (response.ok) {
+  if (answer.ok) {
     console.info(shown);
     return 0;
   }
-  console.error(`Refused (${response.status}):\n${shown}`);
+  console.error(`Refused (${answer.status}):\n${shown}`);
   return 1;
 }
 
@@ -55,6 +97,7 @@ main(process.argv.slice(2)).then(
   (code) => process.exit(code),
   (error: unknown) => {
     if (error instanceof UsageError) console.error(`${error.message}\n\n${helpText()}`);
+    else if (error instanceof NoTerminal) console.error(`Operator command stopped: ${error.message}`);
     else console.error(`Operator command failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exit(2);
   },

@@ -40,6 +40,7 @@ function optionalSetting(env: NodeJS.ProcessEnv, name: string): string | undefin
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const dataDir = resolve(optionalSetting(env, 'DATA_DIR') ?? defaultDataDir());
   const staticDir = optionalSetting(env, 'STATIC_DIR');
+  const consoleDir = optionalSetting(env, 'CONSOLE_DIR');
   const databaseFile = optionalSetting(env, 'DATABASE_FILE');
   const uploadDir = optionalSetting(env, 'UPLOAD_DIR');
   const publicUrl = optionalSetting(env, 'PUBLIC_URL');
@@ -49,6 +50,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     host: optionalSetting(env, 'HOST') ?? 'localhost',
     dataDir,
     ...(staticDir ? { staticDir: resolve(staticDir) } : {}),
+    ...(consoleDir ? { consoleDir: resolve(consoleDir) } : {}),
     ...(databaseFile ? { databaseFile: resolve(databaseFile) } : {}),
     ...(uploadDir ? { uploadDir: resolve(uploadDir) } : {}),
     ...(publicUrl ? { publicUrl } : {}),

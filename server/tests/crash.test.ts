@@ -8,7 +8,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { startServerProcess, type ServerProcess } from './support/server_process.js';
 import { login, MemberClient, OperatorClient } from './support/http_client.js';
 import { newTask } from './support/fixtures.js';
-import { intAt, textAt } from './support/json_reading.js';
+import { intAt, itemsOf, textAt } from './support/json_reading.js';
 import { openReadonly } from './support/db_snapshot.js';
 import { pngImage } from './support/images.js';
 import type Database from 'better-sqlite3';
@@ -95,7 +95,7 @@ async function prepare(server: ServerProcess): Promise<World> {
   await op.post(`/claims/${claim}/approve`);
   await member.form('/task/doing', [['requestId', claim]]);
   const takings = await op.get(`/takings?memberId=${memberId}`);
-  const takingId = intAt(Array.isArray(takings) ? takings[0] : undefined, 'id');
+  const takingId = intAt(itemsOf(takings)[0], 'id');
   await op.post(`/takings/${takingId}/submitted`);
   await op.post(`/takings/${takingId}/complete`);
   const qrcode = await member.uploadImage(pngImage(4, 4, 0));

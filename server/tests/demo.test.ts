@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { login, OperatorClient } from './support/http_client.js';
-import { asArray, at, intAt, listAt } from './support/json_reading.js';
+import { at, intAt, itemsOf, listAt } from './support/json_reading.js';
 import { snapshot } from './support/db_snapshot.js';
 import { readFileSync } from 'node:fs';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
@@ -20,16 +20,16 @@ describe('demo data', () => {
   afterAll(async () => server.stop());
 
   it('shows every state of claims, takings, money and accounts', async () => {
-    const claims = asArray(await op.get('/claims?memberId=1'));
+    const claims = itemsOf(await op.get('/claims?memberId=1'));
     expect(distinct(claims.map((claim) => at(claim, 'status')))).toEqual([0, 1, 2, 3, 4]);
-    const takings = asArray(await op.get('/takings?memberId=1'));
+    const takings = itemsOf(await op.get('/takings?memberId=1'));
     expect(distinct(takings.map((taking) => at(taking, 'status')))).toEqual([0, 1, 2, 3]);
     expect(takings.filter((taking) => at(taking, 'appealStatus') === 1).map((t) => at(t, 'status'))).toEqual(
       expect.arrayContaining([0, 1]),
     );
-    const withdrawals = asArray(await op.get('/withdrawals?memberId=1'));
+    const withdrawals = itemsOf(await op.get('/withdrawals?memberId=1'));
     expect(distinct(withdrawals.map((withdrawal) => at(withdrawal, 'status')))).toEqual([0, 1, 2]);
-    const buyers = asArray(await op.get('/buyers'));
+    const buyers = itemsOf(await op.get('/buyers'));
     expect(distinct(buyers.map((buyer) => at(buyer, 'type')))).toEqual([1, 2, 3]);
     expect(distinct(buyers.map((buyer) => at(buyer, 'status')))).toEqual([0, 1, 2]);
 
@@ -66,7 +66,7 @@ describe('demo data', () => {
   });
 
   it('gives member A buyer accounts of every platform in every review state, with and without grade and remark', async () => {
-    const buyers = asArray(await op.get('/buyers?memberId=1'));
+    const buyers = itemsOf(await op.get('/buyers?memberId=1'));
     const pairs = distinct(buyers.map((buyer) => `${at(buyer, 'type')}/${at(buyer, 'status')}`));
     expect(pairs).toEqual(['1/0', '1/1', '1/2', '2/0', '2/1', '2/2', '3/0', '3/1', '3/2']);
     for (const key of ['grade', 'mark', 'gender']) {
@@ -99,8 +99,12 @@ describe('demo data', () => {
       startTestServer({ demoData: true }),
     ]);
     try {
-      // Times count back from the start, and image names are random: everything else is equal.
-      const normalise = (text: string) => text.replace(/[0-9a-f]{32}/g, 'NAME').replace(/\d{13}/g, 'TIME');
+      // Times count back from the start, image names and password salts are random: everything else is equal.
+      const normalise = (text: string) =>
+        text
+          .replace(/scrypt\$[^"]+/g, 'HASH')
+          .replace(/[0-9a-f]{32}/g, 'NAME')
+          .replace(/\d{13}/g, 'TIME');
       expect(normalise(snapshot(second.databaseFile))).toBe(normalise(snapshot(first.databaseFile)));
     } finally {
       await Promise.all([first.stop(), second.stop()]);

@@ -50,6 +50,9 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
 export type ThrottleVerdict =
   { kind: 'locked'; minutesLeft: number } | { kind: 'busy' } | { kind: 'go'; delayMs: number };
 
+/** The tables a throttle may count in; the name is written in the code, never taken from a request. */
+export type ThrottleTable = 'login_failures' | 'operator_login_failures';
+
 interface AddressRow {
   address: string;
   failures: number;
@@ -78,22 +81,24 @@ export class LoginThrottle {
     private readonly db: Db,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number = Date.now,
+    /** Where the counts live: members' wrong codes, or operators' wrong passwords (by name and by address). */
+    table: ThrottleTable = 'login_failures',
   ) {
-    this.read = db.prepare<[string], AddressRow>('SELECT * FROM login_failures WHERE address = ?');
+    this.read = db.prepare<[string], AddressRow>(`SELECT * FROM ${table} WHERE address = ?`);
     this.write = db.prepare<[AddressRow]>(
-      `INSERT INTO login_failures (address, failures, last_failure_time, locked_until)
+      `INSERT INTO ${table} (address, failures, last_failure_time, locked_until)
        VALUES (@address, @failures, @last_failure_time, @locked_until)
        ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
          last_failure_time = excluded.last_failure_time, locked_until = excluded.locked_until`,
     );
-    this.forget = db.prepare<[string]>('DELETE FROM login_failures WHERE address = ?');
-    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM login_failures');
+    this.forget = db.prepare<[string]>(`DELETE FROM ${table} WHERE address = ?`);
+    this.count = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
     this.dropExpired = db.prepare<[number, number]>(
-      'DELETE FROM login_failures WHERE locked_until <= ? AND last_failure_time < ?',
+      `DELETE FROM ${table} WHERE locked_until <= ? AND last_failure_time < ?`,
     );
     this.dropOldest = db.prepare<[number, number]>(
-      `DELETE FROM login_failures WHERE address IN (
-         SELECT address FROM login_failures ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
+      `DELETE FROM ${table} WHERE address IN (
+         SELECT address FROM ${table} ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
     );
   }
 

@@ -260,4 +260,91 @@ export const MIGRATIONS: readonly Migration[] = [
       END;
     `,
   },
+  {
+    version: 4,
+    description: 'operator accounts, console sessions, the audit log, upload hashes and withdrawal exports',
+    sql: `
+      -- People who run the platform. The password is kept as an scrypt hash with its own random
+      -- salt and the cost parameters it was made with, so the cost can grow for new hashes.
+      CREATE TABLE operators (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        status INTEGER NOT NULL DEFAULT 1 CHECK (status IN (0, 1)),
+        create_time INTEGER NOT NULL
+      );
+
+      -- A console sign-in: only the token's hash is kept. last_seen_time ends it after idle hours.
+      CREATE TABLE operator_sessions (
+        token_hash TEXT PRIMARY KEY,
+        operator_id INTEGER NOT NULL REFERENCES operators (id),
+        create_time INTEGER NOT NULL,
+        last_seen_time INTEGER NOT NULL
+      );
+      CREATE INDEX operator_sessions_by_operator ON operator_sessions (operator_id);
+      CREATE INDEX operator_sessions_by_seen ON operator_sessions (last_seen_time);
+
+      -- Wrong passwords per name and per address, kept like the wrong invitation codes.
+      CREATE TABLE operator_login_failures (
+        address TEXT PRIMARY KEY,
+        failures INTEGER NOT NULL,
+        last_failure_time INTEGER NOT NULL,
+        locked_until INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX operator_login_failures_by_time ON operator_login_failures (last_failure_time);
+
+      -- Every operator decision, written in the transaction of the decision itself. The name is
+      -- kept as text so an entry keeps saying who it was; operator_id is empty for the key.
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        operator_id INTEGER REFERENCES operators (id),
+        operator_name TEXT NOT NULL,
+        action TEXT NOT NULL,
+        record_kind TEXT NOT NULL,
+        record_id INTEGER NOT NULL,
+        remark TEXT NOT NULL DEFAULT '',
+        create_time INTEGER NOT NULL
+      );
+      CREATE INDEX audit_log_by_time ON audit_log (create_time DESC, id DESC);
+      CREATE INDEX audit_log_by_record ON audit_log (record_kind, record_id);
+      CREATE INDEX audit_log_by_operator ON audit_log (operator_name, id);
+      -- The log is a record of what happened: nothing may change or remove an entry.
+      CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+      BEGIN
+        SELECT RAISE(ABORT, 'audit log entries cannot be changed');
+      END;
+      CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+      BEGIN
+        SELECT RAISE(ABORT, 'audit log entries cannot be removed');
+      END;
+
+      -- The SHA-256 of each upload's bytes, so the same picture handed in twice can be told.
+      ALTER TABLE uploads ADD COLUMN sha256 TEXT;
+      CREATE INDEX uploads_by_sha256 ON uploads (sha256);
+
+      -- Batches of approved withdrawals handed to whoever pays them out; a batch can be fetched again.
+      CREATE TABLE withdrawal_exports (
+        id INTEGER PRIMARY KEY,
+        operator_name TEXT NOT NULL,
+        item_count INTEGER NOT NULL,
+        total_cents INTEGER NOT NULL,
+        create_time INTEGER NOT NULL
+      );
+      ALTER TABLE withdrawals ADD COLUMN export_id INTEGER REFERENCES withdrawal_exports (id);
+      CREATE INDEX withdrawals_by_export ON withdrawals (export_id, id);
+
+      -- The review queue: takings under review, oldest hand-in first.
+      CREATE INDEX takings_by_status_submit ON takings (status, submit_time, id);
+      CREATE INDEX buyers_by_status ON buyers (status, id);
+      CREATE INDEX claims_by_task ON claims (task_id, id);
+      -- Today's figures on the operator's overview.
+      CREATE INDEX tasks_by_create_time ON tasks (create_time);
+      CREATE INDEX balance_entries_by_kind_time ON balance_entries (kind, happened_time);
+      CREATE INDEX withdrawals_by_status_time ON withdrawals (status, update_time);
+
+      -- The operator's member list reads the members without the hash of their invitation code.
+      CREATE VIEW members_without_code AS
+        SELECT id, label, agent_id, status, last_login_time, create_time FROM members;
+    `,
+  },
 ];

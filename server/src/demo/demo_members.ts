@@ -13,3 +13,9 @@ export const DEMO_MEMBERS: readonly DemoMember[] = [
   { code: 'DEMO-8201-B', label: '演示会员乙', shows: 'a few tasks, withdrawal accounts partly bound' },
   { code: 'DEMO-8201-C', label: '演示会员丙', shows: 'new member, nothing bound yet' },
 ];
+
+/**
+ * The demo operator, for the console. It exists only in a database seeded with
+ * demo data: a real platform makes its first operator from the command line.
+ */
+export const DEMO_OPERATOR = { name: 'operator', password: 'DEMO-8201-console' } as const;

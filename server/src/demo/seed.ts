@@ -16,7 +16,9 @@ import { completeTaking, expireTaking, recordProof, setAppeal, takingOfClaim } f
 import { decideWithdrawal, requestWithdrawal } from '../services/withdrawals.js';
 import type { Platform, TaskRow } from '../services/rows.js';
 import { storeUpload } from '../uploads/upload_store.js';
-import { DEMO_MEMBERS } from './demo_members.js';
+import { DEMO_MEMBERS, DEMO_OPERATOR } from './demo_members.js';
+import { insertOperator } from '../services/operators.js';
+import { hashPasswordSync } from '../auth/passwords.js';
 import { DEMO_AGENT, DEMO_TASKS } from './demo_tasks.js';
 import { pngImage } from './png.js';
 
@@ -75,7 +77,9 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
   const demoImage = (memberId: number, width: number, height: number) =>
     storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png').id;
 
+  const operatorHash = hashPasswordSync(DEMO_OPERATOR.password);
   db.transaction(() => {
+    insertOperator(db, DEMO_OPERATOR.name, operatorHash, ago(30 * 24 * 60));
     const members = DEMO_MEMBERS.map(
       (demo, index) =>
         createMember(

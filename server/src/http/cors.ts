@@ -2,13 +2,15 @@
 // capacitor://localhost), so /api answers CORS for any origin. Credentials are
 // never involved: the login token travels in the Authorization header, and the
 // operator's header is deliberately not allowed, so no web page can use it.
+// The console's routes carry a session cookie and answer no CORS at all.
 import type { FastifyInstance } from 'fastify';
 
 const ALLOWED_HEADERS = 'Authorization, Content-Type';
 
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/')) return;
+    // The console's API is for the console's own page, on this origin: no other origin gets an answer it may read.
+    if (!request.url.startsWith('/api/') || request.url.startsWith('/api/console/')) return;
     reply.header('Access-Control-Allow-Origin', '*');
     if (request.method === 'OPTIONS') {
       reply

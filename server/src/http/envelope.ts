@@ -11,6 +11,7 @@ export interface ErrorEnvelope {
 
 const REASONS: Record<number, string> = {
   401: 'Unauthorized',
+  403: 'Forbidden',
   404: 'Not Found',
   500: 'Internal Server Error',
 };

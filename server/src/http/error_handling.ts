@@ -13,6 +13,14 @@ export class Unauthorized extends Error {
   }
 }
 
+/** A request from someone known that may not do this (a console write without its CSRF token). */
+export class Forbidden extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Forbidden';
+  }
+}
+
 const CLIENT_ERROR_MESSAGES: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
   FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容不能为空',
@@ -64,6 +72,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof Refusal) return sendRefusal(reply, request, error.message);
     if (error instanceof Unauthorized) {
       return reply.code(401).send(errorEnvelope(401, error.message, request.url));
+    }
+    if (error instanceof Forbidden) {
+      return reply.code(403).send(errorEnvelope(403, error.message, request.url));
     }
     const clientMessage = clientErrorMessage(error);
     if (clientMessage !== undefined) return sendRefusal(reply, request, clientMessage);

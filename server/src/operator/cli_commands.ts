@@ -7,6 +7,10 @@ export interface Call {
   method: 'GET' | 'POST';
   path: string;
   body?: Record<string, unknown>;
+  /** A list answered in pages: without --page, every page is fetched and printed as one list. */
+  paged?: boolean;
+  /** The body takes a password, asked for on the terminal or read from OPERATOR_PASSWORD. */
+  password?: boolean;
 }
 
 export interface Command {
@@ -30,10 +34,24 @@ const pick = (flags: Flags, names: Record<string, string>): Record<string, strin
     Object.entries(names).flatMap(([flag, key]) => (flags[flag] === undefined ? [] : [[key, flags[flag]]])),
   );
 
+const PAGE_FLAGS = { page: 'page', 'page-size': 'pageSize' };
+
 const query = (flags: Flags, names: Record<string, string>): string => {
-  const pairs = Object.entries(pick(flags, names));
+  const pairs = Object.entries(pick(flags, { ...names, ...PAGE_FLAGS }));
   return pairs.length === 0 ? '' : `?${new URLSearchParams(pairs).toString()}`;
 };
+
+/** A list command: its filters, plus --page and --page-size for one page instead of all. */
+const list = (name: string, summary: string, path: string, filters: Record<string, string>): Command => ({
+  name,
+  summary: `${summary}; every page unless --page is given`,
+  flags: [...Object.keys(filters).map((flag) => `${flag}?`), 'page?', 'page-size?'],
+  call: (flags) => ({
+    method: 'GET',
+    path: `${path}${query(flags, filters)}`,
+    paged: flags.page === undefined,
+  }),
+});
 
 const byId = (
   name: string,
@@ -52,11 +70,18 @@ const byId = (
 });
 
 export const COMMANDS: readonly Command[] = [
+  list('members', 'list members with their balances', '/members', { status: 'status' }),
   {
-    name: 'members',
-    summary: 'list members',
-    flags: [],
-    call: () => ({ method: 'GET', path: '/members' }),
+    name: 'add-operator',
+    summary:
+      'make an operator account for the console; the password is asked for on the terminal, or read from OPERATOR_PASSWORD',
+    flags: ['name'],
+    call: (flags) => ({
+      method: 'POST',
+      path: '/operators',
+      body: { name: need(flags, 'name') },
+      password: true,
+    }),
   },
   {
     name: 'add-member',
@@ -92,12 +117,7 @@ export const COMMANDS: readonly Command[] = [
       path: `/members/${encodeURIComponent(need(flags, 'member'))}/balance`,
     }),
   },
-  {
-    name: 'buyers',
-    summary: 'list buyer accounts',
-    flags: ['member?'],
-    call: (flags) => ({ method: 'GET', path: `/buyers${query(flags, { member: 'memberId' })}` }),
-  },
+  list('buyers', 'list buyer accounts', '/buyers', { member: 'memberId', type: 'type', status: 'status' }),
   {
     name: 'add-buyer',
     summary:
@@ -172,26 +192,20 @@ export const COMMANDS: readonly Command[] = [
     (id) => `/tasks/${id}/status`,
     () => ({ status: 1 }),
   ),
-  {
-    name: 'claims',
-    summary: 'list claims (status 0 applied, 1 approved, 2 started, 3 cancelled, 4 refused)',
-    flags: ['status?', 'member?', 'task?'],
-    call: (flags) => ({
-      method: 'GET',
-      path: `/claims${query(flags, { status: 'status', member: 'memberId', task: 'taskId' })}`,
-    }),
-  },
+  list('claims', 'list claims (status 0 applied, 1 approved, 2 started, 3 cancelled, 4 refused)', '/claims', {
+    status: 'status',
+    member: 'memberId',
+    task: 'taskId',
+    sort: 'sort',
+  }),
   byId('approve-claim', 'approve a claim', (id) => `/claims/${id}/approve`),
   byId('refuse-claim', 'refuse a claim (its slot opens again)', (id) => `/claims/${id}/refuse`),
-  {
-    name: 'takings',
-    summary: 'list takings (status 0 in progress, 1 submitted, 2 completed, 3 expired)',
-    flags: ['status?', 'member?'],
-    call: (flags) => ({
-      method: 'GET',
-      path: `/takings${query(flags, { status: 'status', member: 'memberId' })}`,
-    }),
-  },
+  list('takings', 'list takings (status 0 in progress, 1 submitted, 2 completed, 3 expired)', '/takings', {
+    status: 'status',
+    member: 'memberId',
+    task: 'taskId',
+    sort: 'sort',
+  }),
   byId(
     'mark-submitted',
     'mark a taking in progress as submitted for review',
@@ -214,15 +228,19 @@ export const COMMANDS: readonly Command[] = [
       body: { appeal: flags.clear === undefined, reopen: flags.reopen !== undefined },
     }),
   },
-  {
-    name: 'withdrawals',
-    summary: 'list withdrawals (status 0 applied, 1 approved, 2 refused)',
-    flags: ['status?', 'member?'],
-    call: (flags) => ({
-      method: 'GET',
-      path: `/withdrawals${query(flags, { status: 'status', member: 'memberId' })}`,
-    }),
-  },
+  list('withdrawals', 'list withdrawals (status 0 applied, 1 approved, 2 refused)', '/withdrawals', {
+    status: 'status',
+    member: 'memberId',
+    sort: 'sort',
+  }),
+  list('tasks', 'list tasks with their open slots (status 0 closed, 1 published)', '/tasks', {
+    type: 'type',
+    status: 'status',
+  }),
+  list('audit', 'list the audit log, newest first', '/audit', {
+    operator: 'operatorName',
+    action: 'action',
+  }),
   byId(
     'approve-withdrawal',
     'approve a withdrawal (the money was paid out)',

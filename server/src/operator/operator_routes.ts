@@ -1,6 +1,9 @@
-// The operator API under /api/operator: everything the platform's staff does
-// that the app can't, so tests and demos can drive a task's whole life.
-import type { FastifyInstance } from 'fastify';
+// The operator's API: everything the platform's staff does that the app can't.
+// The same routes serve two doors: /api/operator with the operator key (tests,
+// scripts, the command line) and /api/console with a signed-in operator's
+// session (the console page). `actorOf` says who acts, for the audit log,
+// which is written in the transaction of every decision.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
   cleanLine,
@@ -10,80 +13,163 @@ import {
   optionalId,
   optionalText,
   requiredChoice,
+  requiredId,
   type Fields,
 } from '../http/body_fields.js';
-import {
-  createMember,
-  getMember,
-  listMembers,
-  setMemberStatus,
-  type MemberRow,
-} from '../services/members.js';
-import { addBuyer, buyersOf, reviewBuyer } from '../services/buyers.js';
+import { refuse, Refusal } from '../http/refusal.js';
+import { createMember, getMember, setMemberStatus } from '../services/members.js';
+import { addBuyer, getBuyer, reviewBuyer } from '../services/buyers.js';
 import { getTask, publishTask, setTaskStatus, tagsOf } from '../services/tasks.js';
-import { decideClaim, listClaims } from '../services/claims.js';
-import {
-  completeTaking,
-  expireTaking,
-  getTaking,
-  listTakings,
-  markSubmitted,
-  proofImagesOf,
-  setAppeal,
-} from '../services/takings.js';
-import { decideWithdrawal, listWithdrawals } from '../services/withdrawals.js';
+import { decideClaim } from '../services/claims.js';
+import { completeTaking, expireTaking, getTaking, markSubmitted, setAppeal } from '../services/takings.js';
+import { decideWithdrawal, getWithdrawal } from '../services/withdrawals.js';
 import { publishVersion } from '../services/versions.js';
-import { balanceOf, incomeSummary } from '../services/ledger.js';
+import { balanceOf, entriesPage, incomeSummary } from '../services/ledger.js';
 import { now } from '../services/clock.js';
-import type { TakingRow, TaskRow } from '../services/rows.js';
+import { AUDIT_ACTIONS, RECORD_KINDS, auditPage, decided, type Actor } from '../services/audit.js';
+import {
+  allWithdrawals,
+  buyersPage,
+  claimsPage,
+  membersPage,
+  takingsPage,
+  tasksPage,
+  versionsPage,
+  withdrawalsPage,
+  type WithdrawalFilter,
+} from '../services/operator_lists.js';
+import { todayFigures, waitingWork } from '../services/dashboard.js';
+import { exportApproved, exportsPage, unexportedCount } from '../services/withdrawal_exports.js';
+import { PLATFORMS, type TakingRow } from '../services/rows.js';
 import { money } from '../money/money.js';
 import { addressOf } from '../uploads/upload_store.js';
-import { buyerRecord, nestedTaskRecord, requestRecord, takingRecord } from '../records/shared_records.js';
-import { withdrawalRecord } from '../records/money_records.js';
+import { nestedTaskRecord } from '../records/shared_records.js';
+import { incomeItemRecords } from '../records/money_records.js';
 import { versionRecord } from '../records/version_record.js';
-import { requireOperator } from './operator_auth.js';
 import { newBuyerFrom, newMemberFrom, newTaskFrom, newVersionFrom } from './operator_inputs.js';
+import { listWindow, optionalChoice, optionalTime, sortOf } from './list_query.js';
+import {
+  auditView,
+  buyerViews,
+  claimViews,
+  exportView,
+  memberViews,
+  pageAnswer,
+  takingViews,
+  taskViews,
+  withdrawalViews,
+} from './operator_views.js';
+import { withdrawalCsv } from './withdrawal_csv.js';
+import { proofImagesOf } from '../services/takings.js';
 
 type WithId = { Params: { id: string } };
+export type ActorOf = (request: FastifyRequest) => Actor;
 
-const memberView = (row: MemberRow) => ({
-  id: row.id,
-  label: row.label,
-  agentId: row.agent_id ?? undefined,
-  status: row.status,
-  lastLoginTime: row.last_login_time ?? undefined,
-  createTime: row.create_time,
-});
+const MAX_REMARK_LENGTH = 100;
+/** How many claims one bulk decision may name. */
+const MAX_BULK = 500;
 
-const statusFilter = (query: Fields, choices: readonly number[]) =>
-  optionalText(query, 'status', '状态') === undefined
-    ? undefined
-    : requiredChoice(query, 'status', choices, '状态');
+/** The operator's optional remark on a decision, kept in the audit log. */
+function remarkOf(body: Fields, key = 'remark'): string | undefined {
+  const text = optionalText(body, key, '备注');
+  if (text === undefined) return undefined;
+  const line = cleanLine(text, '备注', MAX_REMARK_LENGTH);
+  return line === '' ? undefined : line;
+}
 
-export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void {
+function withdrawalFilter(query: Fields): WithdrawalFilter {
+  const status = optionalChoice(query, 'status', [0, 1, 2] as const, '状态');
+  const memberId = optionalId(query, 'memberId', '会员编号');
+  const cardType = optionalChoice(query, 'cardType', [0, 1, 2] as const, '账户类型');
+  const exported = optionalFlag(query, 'exported', '导出状态');
+  const exportId = optionalId(query, 'exportId', '导出批次');
+  return {
+    ...(status === undefined ? {} : { status }),
+    ...(memberId === undefined ? {} : { memberId }),
+    ...(cardType === undefined ? {} : { cardType }),
+    ...(exported === undefined ? {} : { exported }),
+    ...(exportId === undefined ? {} : { exportId }),
+  };
+}
+
+/** Record ids of a bulk decision: a JSON list of ids (numbers or their text). */
+function idsOf(body: Fields, label: string): number[] {
+  const value = Object.hasOwn(body, 'ids') ? body.ids : undefined;
+  const items: unknown[] = Array.isArray(value)
+    ? value
+    : value === undefined || value === null
+      ? []
+      : [value];
+  return items.map((item) => requiredId({ id: item }, 'id', label));
+}
+
+export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actorOf: ActorOf): void {
   const { db } = ctx;
-  requireOperator(scope, ctx.operatorKey);
 
-  const taskView = (task: TaskRow) => ({
-    ...nestedTaskRecord(task),
-    detail: task.detail,
-    tags: tagsOf(db, task.id).map((tag) => tag.tag),
-  });
-  const takingView = (taking: TakingRow) => ({
-    ...takingRecord(taking),
-    tradeNo: taking.trade_no ?? undefined,
-    images: proofImagesOf(db, taking.id).map((image) => addressOf(ctx, image.name)),
+  const taskView = (id: number) => {
+    const task = getTask(db, id);
+    return {
+      ...nestedTaskRecord(task),
+      detail: task.detail,
+      tags: tagsOf(db, task.id).map((tag) => tag.tag),
+    };
+  };
+  const takingView = (taking: TakingRow) => takingViews(ctx, [taking])[0];
+
+  // What waits, and today's figures: the overview, and the light poll every open console makes.
+  scope.get('/waiting', async () => waitingWork(db));
+  scope.get('/overview', async () => {
+    const today = todayFigures(db, now());
+    return {
+      waiting: waitingWork(db),
+      today: {
+        tasksPublished: today.tasksPublished,
+        takingsCompleted: today.takingsCompleted,
+        paidOut: money(today.paidOutCents),
+      },
+      unexportedWithdrawals: unexportedCount(db),
+    };
   });
 
   // Members and invitation codes. The code is shown once, in this answer; only its hash is kept.
-  scope.get('/members', async () => listMembers(db).map(memberView));
+  scope.get('/members', async (request) => {
+    const query = fieldsOf(request.query);
+    const window = listWindow(query);
+    const status = optionalChoice(query, 'status', [0, 1] as const, '会员状态');
+    const label = optionalText(query, 'label', '备注名')?.trim();
+    const { total, rows } = membersPage(
+      db,
+      { status, label: label === '' ? undefined : label },
+      sortOf(query),
+      window,
+    );
+    return pageAnswer(window, total, memberViews(db, rows));
+  });
   scope.post('/members', async (request) => {
-    const { member, code } = createMember(db, newMemberFrom(fieldsOf(request.body)));
-    return { ...memberView(member), code };
+    const { member, code } = decided(
+      db,
+      actorOf(request),
+      () => createMember(db, newMemberFrom(fieldsOf(request.body))),
+      (created) => ({ action: 'member.add', recordKind: 'member', recordId: created.member.id }),
+    );
+    return { ...memberViews(db, [member])[0], code };
   });
   scope.post<WithId>('/members/:id/status', async (request) => {
-    const status = requiredChoice(fieldsOf(request.body), 'status', [0, 1] as const, '会员状态');
-    return memberView(setMemberStatus(db, idFromPath(request.params.id, '会员编号'), status));
+    const body = fieldsOf(request.body);
+    const status = requiredChoice(body, 'status', [0, 1] as const, '会员状态');
+    const id = idFromPath(request.params.id, '会员编号');
+    const member = decided(
+      db,
+      actorOf(request),
+      () => setMemberStatus(db, id, status),
+      (row) => ({
+        action: status === 0 ? 'member.disable' : 'member.enable',
+        recordKind: 'member',
+        recordId: row.id,
+        remark: remarkOf(body),
+      }),
+    );
+    return memberViews(db, [member])[0];
   });
   scope.get<WithId>('/members/:id/balance', async (request) => {
     const member = getMember(db, idFromPath(request.params.id, '会员编号'));
@@ -95,101 +181,312 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext): void
       todayIncome: money(summary.todayCents),
     };
   });
+  // The member's ledger, newest first: every credit, withdrawal and refund.
+  scope.get<WithId>('/members/:id/ledger', async (request) => {
+    const member = getMember(db, idFromPath(request.params.id, '会员编号'));
+    const window = listWindow(fieldsOf(request.query));
+    const { total, rows } = entriesPage(db, member.id, window);
+    return pageAnswer(window, total, incomeItemRecords(db, rows));
+  });
 
   // Buyer accounts.
   scope.get('/buyers', async (request) => {
-    const memberId = optionalId(fieldsOf(request.query), 'memberId', '会员编号');
-    const members = memberId === undefined ? listMembers(db).map((m) => m.id) : [getMember(db, memberId).id];
-    return members.flatMap((id) => buyersOf(db, id).map(buyerRecord));
+    const query = fieldsOf(request.query);
+    const window = listWindow(query);
+    const filter = {
+      memberId: optionalId(query, 'memberId', '会员编号'),
+      type: optionalChoice(query, 'type', PLATFORMS, '买号平台'),
+      status: optionalChoice(query, 'status', [0, 1, 2] as const, '审核状态'),
+    };
+    const { total, rows } = buyersPage(db, filter, sortOf(query), window);
+    return pageAnswer(window, total, buyerViews(db, rows));
   });
-  scope.post('/buyers', async (request) => buyerRecord(addBuyer(db, newBuyerFrom(fieldsOf(request.body)))));
+  scope.post('/buyers', async (request) => {
+    const buyer = decided(
+      db,
+      actorOf(request),
+      () => addBuyer(db, newBuyerFrom(fieldsOf(request.body))),
+      (row) => ({ action: 'buyer.add', recordKind: 'buyer', recordId: row.id }),
+    );
+    return buyerViews(db, [buyer])[0];
+  });
   scope.post<WithId>('/buyers/:id/review', async (request) => {
     const body = fieldsOf(request.body);
     const status = requiredChoice(body, 'status', [1, 2] as const, '审核结果');
-    const markText = optionalText(body, 'mark', '备注');
-    const mark = markText === undefined ? undefined : cleanLine(markText, '备注', 100);
-    return buyerRecord(reviewBuyer(db, idFromPath(request.params.id, '买号编号'), status, mark));
+    const mark = remarkOf(body, 'mark');
+    const id = idFromPath(request.params.id, '买号编号');
+    const buyer = decided(
+      db,
+      actorOf(request),
+      () => reviewBuyer(db, id, status, mark),
+      (row) => ({
+        action: status === 1 ? 'buyer.approve' : 'buyer.refuse',
+        recordKind: 'buyer',
+        recordId: row.id,
+        remark: mark,
+      }),
+    );
+    return buyerViews(db, [buyer])[0];
   });
 
   // Tasks.
-  scope.post('/tasks', async (request) => taskView(publishTask(db, newTaskFrom(fieldsOf(request.body)))));
-  scope.get<WithId>('/tasks/:id', async (request) =>
-    taskView(getTask(db, idFromPath(request.params.id, '任务编号'))),
-  );
+  scope.get('/tasks', async (request) => {
+    const query = fieldsOf(request.query);
+    const window = listWindow(query);
+    const filter = {
+      type: optionalChoice(query, 'type', PLATFORMS, '任务平台'),
+      status: optionalChoice(query, 'status', [0, 1] as const, '任务状态'),
+    };
+    const { total, rows } = tasksPage(db, filter, sortOf(query), window);
+    return pageAnswer(window, total, taskViews(db, rows));
+  });
+  scope.post('/tasks', async (request) => {
+    const task = decided(
+      db,
+      actorOf(request),
+      () => publishTask(db, newTaskFrom(fieldsOf(request.body))),
+      (row) => ({ action: 'task.publish', recordKind: 'task', recordId: row.id, remark: row.title }),
+    );
+    return taskView(task.id);
+  });
+  scope.get<WithId>('/tasks/:id', async (request) => taskView(idFromPath(request.params.id, '任务编号')));
   scope.post<WithId>('/tasks/:id/status', async (request) => {
-    const status = requiredChoice(fieldsOf(request.body), 'status', [0, 1] as const, '任务状态');
-    return taskView(setTaskStatus(db, idFromPath(request.params.id, '任务编号'), status));
+    const body = fieldsOf(request.body);
+    const status = requiredChoice(body, 'status', [0, 1] as const, '任务状态');
+    const id = idFromPath(request.params.id, '任务编号');
+    decided(
+      db,
+      actorOf(request),
+      () => setTaskStatus(db, id, status),
+      (row) => ({
+        action: status === 0 ? 'task.close' : 'task.open',
+        recordKind: 'task',
+        recordId: row.id,
+        remark: remarkOf(body),
+      }),
+    );
+    return taskView(id);
   });
 
   // Claims: the merchant's decision.
   scope.get('/claims', async (request) => {
     const query = fieldsOf(request.query);
-    const status = statusFilter(query, [0, 1, 2, 3, 4]);
-    const memberId = optionalId(query, 'memberId', '会员编号');
-    const taskId = optionalId(query, 'taskId', '任务编号');
-    return listClaims(db, {
-      ...(status === undefined ? {} : { status }),
-      ...(memberId === undefined ? {} : { memberId }),
-      ...(taskId === undefined ? {} : { taskId }),
-    }).map(requestRecord);
+    const window = listWindow(query);
+    const filter = {
+      status: optionalChoice(query, 'status', [0, 1, 2, 3, 4] as const, '状态'),
+      memberId: optionalId(query, 'memberId', '会员编号'),
+      taskId: optionalId(query, 'taskId', '任务编号'),
+    };
+    const { total, rows } = claimsPage(db, filter, sortOf(query), window);
+    return pageAnswer(window, total, claimViews(db, rows));
   });
+  const decideOne = (request: FastifyRequest, id: number, approve: boolean, remark: string | undefined) =>
+    decided(
+      db,
+      actorOf(request),
+      () => decideClaim(db, id, approve),
+      (row) => ({
+        action: approve ? 'claim.approve' : 'claim.refuse',
+        recordKind: 'claim',
+        recordId: row.id,
+        remark,
+      }),
+    );
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],
   ] as const) {
-    scope.post<WithId>(`/claims/:id/${action}`, async (request) =>
-      requestRecord(decideClaim(db, idFromPath(request.params.id, '申请编号'), approve)),
-    );
+    scope.post<WithId>(`/claims/:id/${action}`, async (request) => {
+      const id = idFromPath(request.params.id, '申请编号');
+      return claimViews(db, [decideOne(request, id, approve, remarkOf(fieldsOf(request.body)))])[0];
+    });
+    // Several at once, each in its own transaction: a refusal of one stops none of the others.
+    scope.post(`/claims/${action}-many`, async (request) => {
+      const body = fieldsOf(request.body);
+      const all = idsOf(body, '申请编号');
+      if (all.length === 0) refuse('请选择申请');
+      if (all.length > MAX_BULK) refuse(`一次最多处理${MAX_BULK}条`);
+      const remark = remarkOf(body);
+      return {
+        results: [...new Set(all)].map((id) => {
+          try {
+            return { id, ok: true, claim: claimViews(db, [decideOne(request, id, approve, remark)])[0] };
+          } catch (error) {
+            if (error instanceof Refusal) return { id, ok: false, message: error.message };
+            throw error;
+          }
+        }),
+      };
+    });
   }
 
   // Takings: review of the proof.
   scope.get('/takings', async (request) => {
     const query = fieldsOf(request.query);
-    const status = statusFilter(query, [0, 1, 2, 3]);
-    const memberId = optionalId(query, 'memberId', '会员编号');
-    return listTakings(db, {
-      ...(status === undefined ? {} : { status }),
-      ...(memberId === undefined ? {} : { memberId }),
-    }).map(takingView);
+    const window = listWindow(query);
+    const filter = {
+      status: optionalChoice(query, 'status', [0, 1, 2, 3] as const, '状态'),
+      memberId: optionalId(query, 'memberId', '会员编号'),
+      taskId: optionalId(query, 'taskId', '任务编号'),
+    };
+    const { total, rows } = takingsPage(db, filter, sortOf(query), window);
+    return pageAnswer(window, total, takingViews(ctx, rows));
   });
   scope.get<WithId>('/takings/:id', async (request) =>
     takingView(getTaking(db, idFromPath(request.params.id, '任务记录编号'))),
   );
-  const takingAction = (action: string, run: (id: number) => TakingRow) =>
-    scope.post<WithId>(`/takings/:id/${action}`, async (request) =>
-      takingView(run(idFromPath(request.params.id, '任务记录编号'))),
-    );
-  takingAction('submitted', (id) => markSubmitted(db, id));
-  takingAction('complete', (id) => completeTaking(db, id));
-  takingAction('expire', (id) => expireTaking(db, id));
+  const takingAction = (
+    path: string,
+    action: 'taking.submitted' | 'taking.complete' | 'taking.expire',
+    run: (id: number) => TakingRow,
+  ) =>
+    scope.post<WithId>(`/takings/:id/${path}`, async (request) => {
+      const id = idFromPath(request.params.id, '任务记录编号');
+      const remark = remarkOf(fieldsOf(request.body));
+      return takingView(
+        decided(
+          db,
+          actorOf(request),
+          () => run(id),
+          (row) => ({ action, recordKind: 'taking', recordId: row.id, remark }),
+        ),
+      );
+    });
+  takingAction('submitted', 'taking.submitted', (id) => markSubmitted(db, id));
+  takingAction('complete', 'taking.complete', (id) => completeTaking(db, id));
+  takingAction('expire', 'taking.expire', (id) => expireTaking(db, id));
   scope.post<WithId>('/takings/:id/appeal', async (request) => {
     const body = fieldsOf(request.body);
     const appeal = optionalFlag(body, 'appeal', '申诉') ?? true;
     const reopen = optionalFlag(body, 'reopen', '退回') ?? false;
-    return takingView(setAppeal(db, idFromPath(request.params.id, '任务记录编号'), appeal, reopen));
+    const id = idFromPath(request.params.id, '任务记录编号');
+    return takingView(
+      decided(
+        db,
+        actorOf(request),
+        () => setAppeal(db, id, appeal, reopen),
+        (row) => ({
+          action: reopen ? 'taking.reopen' : appeal ? 'taking.appeal' : 'taking.appeal-clear',
+          recordKind: 'taking',
+          recordId: row.id,
+          remark: remarkOf(body),
+        }),
+      ),
+    );
   });
+  // The proof images alone, for a page that shows a taking found elsewhere (a flag's other taking).
+  scope.get<WithId>('/takings/:id/images', async (request) =>
+    proofImagesOf(db, getTaking(db, idFromPath(request.params.id, '任务记录编号')).id).map((image) =>
+      addressOf(ctx, image.name),
+    ),
+  );
 
   // Withdrawals.
   scope.get('/withdrawals', async (request) => {
     const query = fieldsOf(request.query);
-    const status = statusFilter(query, [0, 1, 2]);
-    const memberId = optionalId(query, 'memberId', '会员编号');
-    return listWithdrawals(db, {
-      ...(status === undefined ? {} : { status }),
-      ...(memberId === undefined ? {} : { memberId }),
-    }).map((row) => withdrawalRecord(db, row));
+    const window = listWindow(query);
+    const { total, rows } = withdrawalsPage(db, withdrawalFilter(query), sortOf(query), window);
+    return pageAnswer(window, total, withdrawalViews(ctx, rows));
   });
+  // Any filtered list as a CSV file; an export batch is the filter exportId=N.
+  scope.get('/withdrawals.csv', async (request, reply) => {
+    const query = fieldsOf(request.query);
+    const filter = withdrawalFilter(query);
+    const rows = allWithdrawals(db, filter, sortOf(query));
+    const name = filter.exportId === undefined ? 'withdrawals' : `withdrawals-batch-${filter.exportId}`;
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${name}.csv"`)
+      .header('Cache-Control', 'no-store')
+      .send(withdrawalCsv(withdrawalViews(ctx, rows)));
+  });
+  scope.get('/withdrawals/exports', async (request) => {
+    const window = listWindow(fieldsOf(request.query));
+    const { total, rows } = exportsPage(db, window);
+    return pageAnswer(window, total, rows.map(exportView));
+  });
+  scope.post('/withdrawals/exports', async (request) => exportView(exportApproved(db, actorOf(request))));
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],
   ] as const) {
-    scope.post<WithId>(`/withdrawals/:id/${action}`, async (request) =>
-      withdrawalRecord(db, decideWithdrawal(db, idFromPath(request.params.id, '提现申请编号'), approve)),
-    );
+    scope.post<WithId>(`/withdrawals/:id/${action}`, async (request) => {
+      const id = idFromPath(request.params.id, '提现申请编号');
+      const remark = remarkOf(fieldsOf(request.body));
+      const row = decided(
+        db,
+        actorOf(request),
+        () => decideWithdrawal(db, id, approve),
+        (decidedRow) => ({
+          action: approve ? 'withdrawal.approve' : 'withdrawal.refuse',
+          recordKind: 'withdrawal',
+          recordId: decidedRow.id,
+          remark,
+        }),
+      );
+      return withdrawalViews(ctx, [row])[0];
+    });
   }
+  scope.get<WithId>(
+    '/withdrawals/:id',
+    async (request) =>
+      withdrawalViews(ctx, [getWithdrawal(db, idFromPath(request.params.id, '提现申请编号'))])[0],
+  );
 
   // App versions.
-  scope.post('/versions', async (request) =>
-    versionRecord(publishVersion(db, newVersionFrom(fieldsOf(request.body)))),
+  scope.get('/versions', async (request) => {
+    const query = fieldsOf(request.query);
+    const window = listWindow(query);
+    const { total, rows } = versionsPage(
+      db,
+      { type: optionalChoice(query, 'type', [1, 2] as const, '系统类型') },
+      window,
+    );
+    return pageAnswer(
+      window,
+      total,
+      rows.map((row) => ({ ...versionRecord(row), type: row.type })),
+    );
+  });
+  scope.post('/versions', async (request) => {
+    const row = decided(
+      db,
+      actorOf(request),
+      () => publishVersion(db, newVersionFrom(fieldsOf(request.body))),
+      (version) => ({
+        action: 'version.publish',
+        recordKind: 'version',
+        recordId: version.id,
+        remark: version.version,
+      }),
+    );
+    return { ...versionRecord(row), type: row.type };
+  });
+
+  // The audit log: read only; nothing anywhere changes an entry.
+  scope.get('/audit', async (request) => {
+    const query = fieldsOf(request.query);
+    const window = listWindow(query);
+    const action = optionalText(query, 'action', '操作');
+    const recordKind = optionalText(query, 'recordKind', '记录类型');
+    const operatorName = optionalText(query, 'operatorName', '操作员')?.trim();
+    const filter = {
+      operatorName: operatorName === '' ? undefined : operatorName,
+      action: action ? (AUDIT_ACTIONS.find((known) => known === action) ?? refuse('操作不正确')) : undefined,
+      recordKind: recordKind
+        ? (RECORD_KINDS.find((known) => known === recordKind) ?? refuse('记录类型不正确'))
+        : undefined,
+      recordId: optionalId(query, 'recordId', '记录编号'),
+      from: optionalTime(query, 'from', '开始时间'),
+      to: optionalTime(query, 'to', '结束时间'),
+    };
+    const { total, rows } = auditPage(db, filter, window);
+    return pageAnswer(window, total, rows.map(auditView));
+  });
+
+  // A buyer account by id (the review screen's own row after a decision).
+  scope.get<WithId>(
+    '/buyers/:id',
+    async (request) => buyerViews(db, [getBuyer(db, idFromPath(request.params.id, '买号编号'))])[0],
   );
 }

@@ -113,6 +113,8 @@ export interface WithdrawalRow {
   balance_entry_id: number;
   refund_entry_id: number | null;
   status: number;
+  /** The export batch that handed it over for payment, once approved and exported. */
+  export_id: number | null;
   create_time: number;
   update_time: number;
 }

@@ -1,8 +1,8 @@
 // Stored images. Only the random name is kept in the database and on disk; an
 // address is always rebuilt from the current public URL, and an address the
 // client sends back is accepted only for an image the same member uploaded.
-import { randomBytes } from 'node:crypto';
-import { unlinkSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes } from 'node:crypto';
+import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
@@ -20,8 +20,12 @@ export interface UploadRow {
   member_id: number;
   media_type: string;
   byte_size: number;
+  /** Hex SHA-256 of the bytes; tells the same picture handed in for two takings. */
+  sha256: string | null;
   create_time: number;
 }
+
+export const sha256Of = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
 export const uploadFilePath = (uploadDir: string, name: string): string => {
   // The pattern check is what keeps any outside text out of the file path.
@@ -47,8 +51,8 @@ export function storeUpload(
     const id = Number(
       prepared(
         ctx.db,
-        'INSERT INTO uploads (name, member_id, media_type, byte_size, create_time) VALUES (?, ?, ?, ?, ?)',
-      ).run(name, memberId, mediaType, bytes.length, now()).lastInsertRowid,
+        'INSERT INTO uploads (name, member_id, media_type, byte_size, sha256, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(name, memberId, mediaType, bytes.length, sha256Of(bytes), now()).lastInsertRowid,
     );
     return getUpload(ctx.db, id);
   } catch (error) {
@@ -83,4 +87,27 @@ export function ownUploadAt(
   const row = findUploadByName(ctx.db, name);
   if (!row || row.member_id !== memberId) refuse(`${label}无效，请重新上传`);
   return row;
+}
+
+/**
+ * Uploads stored before their bytes were hashed get their hash from the file,
+ * once, at start. A file that is gone keeps no hash (and so is never flagged).
+ */
+export function hashOlderUploads(ctx: Pick<ServerContext, 'db' | 'uploadDir'>): number {
+  const missing = prepared<[], { id: number; name: string }>(
+    ctx.db,
+    'SELECT id, name FROM uploads WHERE sha256 IS NULL ORDER BY id',
+  ).all();
+  const write = prepared(ctx.db, 'UPDATE uploads SET sha256 = ? WHERE id = ? AND sha256 IS NULL');
+  let hashed = 0;
+  for (const upload of missing) {
+    let bytes: Buffer;
+    try {
+      bytes = readFileSync(uploadFilePath(ctx.uploadDir, upload.name));
+    } catch {
+      continue;
+    }
+    hashed += write.run(sha256Of(bytes), upload.id).changes;
+  }
+  return hashed;
 }

@@ -12,7 +12,7 @@ export function snapshot(file: string): string {
   try {
     const tables = db
       .prepare<[], { name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions') ORDER BY name",
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'operator_sessions') ORDER BY name",
       )
       .all();
     return tables

@@ -1,6 +1,6 @@
 // Small worlds for tests: a member with an approved buyer account, and a task
 // to claim, all made through the operator API as a real operator would.
-import { intAt, textAt } from './json_reading.js';
+import { intAt, itemsOf, textAt } from './json_reading.js';
 import { login, type MemberClient, OperatorClient } from './http_client.js';
 
 let counter = 0;
@@ -83,7 +83,7 @@ export async function startedTaking(
   const started = await member.client.form('/task/doing', [['requestId', claimId]]);
   if (started.status !== 200) throw new Error(`start refused: ${started.text}`);
   const takings = await op.get(`/takings?memberId=${member.id}&status=0`);
-  const taking = (Array.isArray(takings) ? takings : []).find((item) => intAt(item, 'requestId') === claimId);
+  const taking = itemsOf(takings).find((item) => intAt(item, 'requestId') === claimId);
   if (taking === undefined) throw new Error('started claim has no taking');
   return { claimId, takingId: intAt(taking, 'id') };
 }

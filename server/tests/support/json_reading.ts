@@ -36,3 +36,10 @@ export function at(value: Json, key: string): Json {
 export function listAt(value: Json, key: string): unknown[] {
   return asArray(asObject(value)[key], `"${key}"`);
 }
+
+/** The items of one page of an operator list ({"page", "pageSize", "total", "items"}). */
+export function itemsOf(value: Json, what = 'list page'): unknown[] {
+  const page = asObject(value, what);
+  if (typeof page.total !== 'number') throw new Error(`${what} has no total: ${JSON.stringify(value)}`);
+  return asArray(page.items, `${what} items`);
+}
