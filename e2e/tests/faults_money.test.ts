@@ -6,9 +6,9 @@
 // lifted, the same tap goes through. One row per request.
 import type { Page } from '@playwright/test';
 import { unique, Operator } from '../api';
-import { expect, test } from '../fault_fixtures';
+import { expect } from '../fault_fixtures';
 import { FAULTS, type Fault } from '../fault_proxy';
-import { enterFrame, faultRowTest, type FaultScreen, type FaultTable } from '../fault_runner';
+import { enterFrame, runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { figure, MoneyMember, openRow, pngOf } from '../money';
 import type { StandIn } from '../stand_in';
 import { backToFrame, barTab, pullToRefresh, visibleList } from '../screens';
@@ -396,16 +396,11 @@ const SCREENS: MoneyScreen[] = [
 ];
 
 const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up or half done, and it works once the fault is lifted',
   makeWorld: async (server): Promise<World> => {
     const operator = new Operator(server);
     return { server, operator, member: await MoneyMember.create(server, operator), sent: [] };
   },
 };
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS)
-    test(
-      `${screen.name}: toasts as promised, nothing left up or half done, and it works once the fault is lifted`,
-      faultRowTest(screen, TABLE),
-    );
-});
+runFaultTable(SCREENS, TABLE);
