@@ -8,35 +8,56 @@ import globals from 'globals';
 const rulesOf = (configs) => Object.assign({}, ...configs.map((config) => config.rules ?? {}));
 
 // Modules that only certain layers may import, each with the reason a reader gets when lint stops them.
+// A limit names the import sources it refuses by one pattern, which holds for `import` and `import()`.
 const NATIVE_PLUGINS = {
-  group: ['@capacitor/*', 'capacitor-secure-storage-plugin'],
+  regex: String.raw`^(@capacitor/|capacitor-secure-storage-plugin$)`,
   message:
     'Native plugins live behind app/src/platform/: import the wrapper there, so the app keeps running and being tested in the browser.',
 };
 const SANITISER = {
-  group: ['dompurify', 'dompurify/*'],
+  regex: String.raw`^dompurify(/|$)`,
   message:
-    "Merchant HTML is cleaned in one place, app/src/pages/detail_html.ts, for the members' app and the operator console alike (the console imports it as @app/pages/detail_html): render through it instead of sanitising anew, so the console's preview shows exactly what members will see.",
+    "Merchant HTML is cleaned in one place, app/src/pages/detail/detail_html.ts, for the members' app and the operator console alike (the console imports it as @app/pages/detail/detail_html): render through it instead of sanitising anew, so the console's preview shows exactly what members will see.",
+};
+
+// The app's layers, from the bottom: the records (datas/), the phone (platform/), the server access
+// (service/), then the helpers, widgets and screens. A layer imports only from below, so each can be
+// read and tested without the ones above it, and no import loop can form.
+const RECORDS_ALONE = {
+  regex: String.raw`^(\.\./|@/)`,
+  message:
+    'The records in datas/ decode answers and nothing else: they import only each other and the decoding library, so every layer can use them.',
+};
+const SERVICE_BELOW_SCREENS = {
+  regex: String.raw`^(\.\./)+(pages|widgets|utils)(/|$)|^@/(pages|widgets|utils)(/|$)`,
+  message:
+    'service/ is below the screens: it may use the records and the platform, never pages/, widgets/ or utils/, which build on it.',
+};
+const PLATFORM_BELOW_SERVICE = {
+  regex: String.raw`^(\.\./)+(service|pages)(/|$)|^@/(service|pages)(/|$)`,
+  message:
+    'platform/ is the phone under everything: the server access (service/) and the screens (pages/) build on it, never the other way round.',
+};
+const TRACE_LEAF = {
+  regex: String.raw`^(\.|@/)`,
+  message:
+    'utils/trace.ts is used by every layer, the HTTP client included, so it imports nothing of the app: anything it imported would close a loop.',
 };
 const SERVICES_LAYER = {
   group: ['**/http/*', '**/routes/*', '**/records/*'],
   message:
     'Server services/ import nothing of http/, routes/ or records/: they decide the rules for any caller (routes, the operator API, the demo seed, a copy), and wire shapes stay with the routes.',
 };
-const nativePluginSource = String.raw`/^(@capacitor\/|capacitor-secure-storage-plugin$)/`;
 
 /** The import rules for one part of the app: the modules named are off limits there. */
 const restrictImports = (...limits) => ({
-  'no-restricted-imports': ['error', { patterns: limits }],
+  'no-restricted-imports': ['error', { patterns: limits.map(({ regex, message }) => ({ regex, message })) }],
   // import() escapes the rule above; the same limit holds for a module loaded later.
   'no-restricted-syntax': [
     'error',
-    ...limits.map((limit) => ({
-      selector:
-        limit === NATIVE_PLUGINS
-          ? `ImportExpression[source.value=${nativePluginSource}]`
-          : `ImportExpression[source.value=/^dompurify(\\/|$)/]`,
-      message: limit.message,
+    ...limits.map(({ regex, message }) => ({
+      selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`,
+      message,
     })),
   ],
 });
@@ -84,6 +105,7 @@ export default tseslint.config(
       ],
     },
   },
+  // A later block replaces an earlier one's import rules for its files: each names all its limits.
   {
     files: ['app/src/**/*.{ts,vue}', 'app/tests/**/*.{ts,vue}'],
     rules: restrictImports(NATIVE_PLUGINS, SANITISER),
@@ -94,11 +116,23 @@ export default tseslint.config(
     rules: restrictImports(NATIVE_PLUGINS, SANITISER),
   },
   {
-    files: ['app/src/platform/**'],
-    rules: restrictImports(SANITISER),
+    files: ['app/src/datas/**'],
+    rules: restrictImports(NATIVE_PLUGINS, SANITISER, RECORDS_ALONE),
   },
   {
-    files: ['app/src/pages/detail_html.ts'],
+    files: ['app/src/service/**'],
+    rules: restrictImports(NATIVE_PLUGINS, SANITISER, SERVICE_BELOW_SCREENS),
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: restrictImports(SANITISER, PLATFORM_BELOW_SERVICE),
+  },
+  {
+    files: ['app/src/utils/trace.ts'],
+    rules: restrictImports(NATIVE_PLUGINS, SANITISER, TRACE_LEAF),
+  },
+  {
+    files: ['app/src/pages/detail/detail_html.ts'],
     rules: restrictImports(NATIVE_PLUGINS),
   },
   {

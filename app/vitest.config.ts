@@ -38,8 +38,8 @@ export default mergeConfig(
           test: {
             name: 'browser',
             include: ['tests/browser/**/*.test.ts'],
-            globalSetup: ['tests/browser/fixture_server.ts'],
-            setupFiles: ['tests/browser/vant_styles.ts'],
+            globalSetup: ['tests/support/fixture_server.ts'],
+            setupFiles: ['tests/support/vant_styles.ts'],
             // Element checks poll until they hold; one second was too short for a loaded machine,
             // where a scripted answer's own delay plus a render could pass it.
             expect: { poll: { timeout: 4000 } },

@@ -19,6 +19,7 @@ import { measureTaps } from './measures/taps.mjs';
 import { measureCentreTaps } from './measures/centre_taps.mjs';
 import { measurePickImages, pickImageFigures } from './measures/pick_images.mjs';
 import { measureConsoleReview } from './measures/console_review.mjs';
+import { readOptions, wholeNumber } from './lib/options.mjs';
 
 const MIN_ROUNDS = 9;
 
@@ -32,20 +33,6 @@ function commitOf(root) {
   }
 }
 
-function roundsSetting() {
-  const given = process.argv.find((arg) => arg.startsWith('--rounds='))?.slice('--rounds='.length);
-  const rounds = given === undefined ? MIN_ROUNDS : Number(given);
-  if (!Number.isInteger(rounds) || rounds < MIN_ROUNDS)
-    throw new Error(`--rounds must be a whole number of at least ${MIN_ROUNDS}`);
-  return rounds;
-}
-
-/** `--dist=<folder>` measures a build made elsewhere, to try a change before making it. */
-function distSetting() {
-  const given = process.argv.find((arg) => arg.startsWith('--dist='))?.slice('--dist='.length);
-  return given === undefined ? undefined : resolve(given);
-}
-
 /** A copy of the app's build with the plain page added, so the one server serves both. */
 function servedFolder(dist) {
   const folder = mkdtempSync(join(tmpdir(), 'tp-bench-static-'));
@@ -57,21 +44,27 @@ function servedFolder(dist) {
 const MEASURES = ['first-card', 'taps', 'centre-taps', 'long-list', 'pick-images', 'money', 'console-review'];
 
 /** `--only=taps,long-list` runs just those (the size is always measured); the table then lacks the rest. */
-function measuresSetting() {
-  const given = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+function chosenMeasures(given) {
   const chosen = given === undefined ? MEASURES : given.split(',');
   const unknown = chosen.filter((name) => !MEASURES.includes(name));
   if (unknown.length > 0) throw new Error(`--only knows ${MEASURES.join(', ')}; not ${unknown.join(', ')}`);
   return new Set(chosen);
 }
 
+function settings() {
+  return readOptions({
+    rounds: wholeNumber(MIN_ROUNDS, MIN_ROUNDS),
+    // `--dist=<folder>` measures a build made elsewhere, to try a change before making it.
+    dist: (given) => (given === undefined ? undefined : resolve(given)),
+    only: chosenMeasures,
+  });
+}
+
 async function main() {
-  const rounds = roundsSetting();
-  const only = measuresSetting();
+  const { rounds, dist: otherDist, only } = settings();
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(3)} s] ${line}`);
 
-  const otherDist = distSetting();
   if (!otherDist) buildApp();
   buildConsole();
   const dist = otherDist ?? join(ROOT, 'app', 'dist');

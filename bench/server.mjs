@@ -13,15 +13,8 @@ import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
 import { measureStores } from './measures/store_load.mjs';
 import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
+import { aSwitch, optionalText, readOptions, wholeNumber } from './lib/options.mjs';
 import { measureOperatorLists, operatorListRows } from './measures/operator_lists.mjs';
-
-function setting(name, fallback, min) {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-  const value = given === undefined ? fallback : Number(given);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`--${name} must be a whole number of at least ${min}`);
-  return value;
-}
 
 const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
 const BALANCE = { name: 'balance', path: '/api/user/my/balance/info' };
@@ -232,8 +225,7 @@ function figuresOf(results, connections, workers, plainWorkers, threads) {
 }
 
 /** `--only=lists` or `--only=load` runs one part; both by default. */
-function partsSetting() {
-  const given = process.argv.find((arg) => arg.startsWith('--only='))?.slice('--only='.length);
+function partsOf(given) {
   const parts = given === undefined ? ['load', 'lists'] : given.split(',');
   const unknown = parts.filter((part) => part !== 'load' && part !== 'lists');
   if (unknown.length > 0) throw new Error(`--only knows load and lists; not ${unknown.join(', ')}`);
@@ -241,19 +233,34 @@ function partsSetting() {
 }
 
 async function main() {
-  const parts = partsSetting();
-  const rounds = setting('rounds', 5, 1);
-  const seconds = setting('seconds', 5, 2);
-  const connections = setting('connections', 100, 1);
-  const workers = setting('workers', defaultWorkers(), 1);
+  const {
+    only: parts,
+    rounds,
+    seconds,
+    connections,
+    workers,
+    'plain-workers': plainWorkersGiven,
+    'load-threads': threadsGiven,
+    'no-stores': noStores,
+    baseline: baselineDir,
+  } = readOptions({
+    only: partsOf,
+    rounds: wholeNumber(5, 1),
+    seconds: wholeNumber(5, 2),
+    connections: wholeNumber(100, 1),
+    workers: wholeNumber(defaultWorkers(), 1),
+    'plain-workers': wholeNumber(undefined, 1),
+    'load-threads': wholeNumber(undefined, 1),
+    'no-stores': aSwitch,
+    baseline: optionalText,
+  });
+  const stores = !noStores;
   // The baseline runs on as many processes as the task server unless told otherwise.
-  const plainWorkers = setting('plain-workers', workers, 1);
+  const plainWorkers = plainWorkersGiven ?? workers;
   // One load thread can keep one server process busy, not eight (node:http on eight processes
   // answered 18,700 req/s to one thread and 108,000 to four): several processes get four threads,
   // the cores the default number of workers leaves free.
-  const threads = setting('load-threads', workers === 1 ? 1 : 4, 1);
-  const stores = !process.argv.includes('--no-stores');
-  const baselineDir = process.argv.find((arg) => arg.startsWith('--baseline='))?.slice('--baseline='.length);
+  const threads = threadsGiven ?? (workers === 1 ? 1 : 4);
   if (baselineDir && !existsSync(join(baselineDir, 'server', 'src', 'main.ts'))) {
     throw new Error(`--baseline must name a checkout of this repository: no server in ${baselineDir}`);
   }

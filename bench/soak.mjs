@@ -18,18 +18,10 @@ import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.
 import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
+import { aSwitch, readOptions, wholeNumber } from './lib/options.mjs';
 import { megabytes, watchFileSizes } from './lib/file_sizes.mjs';
 
 const P99_GOAL_MS = 200;
-
-function setting(name, fallback, min) {
-  const given = process.argv.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
-  if (given === undefined && fallback === undefined) return undefined;
-  const value = given === undefined ? fallback : Number(given);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`--${name} must be a whole number of at least ${min}`);
-  return value;
-}
 
 async function inBatches(items, size, each) {
   const out = [];
@@ -131,19 +123,30 @@ function printFamilies(rows) {
 }
 
 async function main() {
-  const memberCount = setting('members', 500, 1);
-  const seconds = setting('seconds', 180, 5);
-  // Without --workers the server runs as `npm start` runs it: its own default.
-  const wantedWorkers = setting('workers', undefined, 1);
-  const threads = setting('threads', 4, 1);
-  // Several servers on one database, as several machines behind one address would be; on PostgreSQL
-  // (--postgres) or, by default, all on the one SQLite file. --kill ends the last one with kill -9
-  // half-way through; its members go on at the next server.
-  const serverCount = setting('servers', 1, 1);
-  const onPostgres = process.argv.includes('--postgres');
-  const killOne = process.argv.includes('--kill');
+  const {
+    members: memberCount,
+    seconds,
+    workers: wantedWorkers,
+    threads,
+    servers: serverCount,
+    postgres: onPostgres,
+    kill: killOne,
+    pool: poolSize,
+  } = readOptions({
+    members: wholeNumber(500, 1),
+    seconds: wholeNumber(180, 5),
+    // Without --workers the server runs as `npm start` runs it: its own default.
+    workers: wholeNumber(undefined, 1),
+    threads: wholeNumber(4, 1),
+    // Several servers on one database, as several machines behind one address would be; on PostgreSQL
+    // (--postgres) or, by default, all on the one SQLite file. --kill ends the last one with kill -9
+    // half-way through; its members go on at the next server.
+    servers: wholeNumber(1, 1),
+    postgres: aSwitch,
+    kill: aSwitch,
+    pool: wholeNumber(5, 1),
+  });
   if (killOne && serverCount < 2) throw new Error('--kill needs --servers=2 or more');
-  const poolSize = setting('pool', 5, 1);
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 

@@ -132,7 +132,6 @@ export const FIXED_CONTRASTS: FixedContrast[] = [
     why: "a dialog's text buttons in the theme colour #F4C946",
   },
   // The personal centre and the screens it opens.
-  { element: 'my-row-subtitle', fg: GREY, bg: WHITE, why: "a menu row's subtitle in light grey" },
   { element: 'menu-row-subtitle', fg: GREY, bg: WHITE, why: "a menu row's grey subtitle" },
   { element: 'my-tuichu', fg: GREY, bg: PAGE_GREY, why: '"退出", a grey text button' },
   { element: 'sub-account-review', fg: '#e91e63', bg: WHITE, why: 'the review state in small pink type' },

@@ -9,8 +9,10 @@
 // it turns up, and `enterFrame` brings it right after a login, so that it
 // never comes in the middle of a case.
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
-import { CONTACT_MS, logIn } from './fixtures';
+import { CONTACT_MS, logIn, openApp } from './fixtures';
+import { test } from './fault_fixtures';
 import { ENVELOPE_MESSAGE, FAULTS, type Fault, type FaultProxy, type FaultRoute } from './fault_proxy';
+import type { StandIn } from './stand_in';
 
 /** The app's connect and receive time-outs; a request that is never answered ends after this. */
 export const CLIENT_TIMEOUT_MS = 10_000;
@@ -36,6 +38,15 @@ export interface FaultScreen<Case, Setup> {
   done(page: Page, item: Case): Promise<void>;
   /** The screen's own message after a failure, shown after whatever the server said. */
   ownMessage?: string;
+  /** Server-side setup of the row's world, before its cases are prepared. */
+  setUp?(setup: Setup): Promise<void>;
+}
+
+/** What a fault table's rows share: the member the app logs in as, and the API requests the page sent. */
+export interface FaultWorld {
+  member: { code: string };
+  /** When present, every API request the page sends goes in, as "POST /api/...". */
+  sent?: string[];
 }
 
 /** A toast as it appeared: its text, whether it sat at the bottom, and the page's clock at that moment. */
@@ -242,7 +253,7 @@ export async function checkFaults<Case, Setup>(
       `${what}: toasts at the bottom`,
     ).toEqual([]);
     await expect(page.locator('.loading-box'), `${what}: loading dialog`).toHaveCount(0);
-    await expect(page.locator('.van-pull-refresh__loading:visible'), `${what}: pull`).toHaveCount(0);
+    await expect(page.locator('[data-pull-status="loading"]:visible'), `${what}: pull`).toHaveCount(0);
     await screen.unchanged(page, item);
     // For looking at: the screen a failure leaves, written only when SHOTS_DIR is set.
     if (process.env.SHOTS_DIR && fault === 'envelope500')
@@ -257,4 +268,63 @@ export async function checkFaults<Case, Setup>(
     await screen.done(page, item);
     expect(pageErrors, `${what}: page errors once lifted`).toEqual([]);
   }
+}
+
+/** How a fault table's rows start: each with a world of its own on the fault suite's server. */
+export interface FaultTable<World> {
+  /** What every row's test promises, after the screen's name. */
+  promise: string;
+  makeWorld: (server: StandIn) => Promise<World>;
+  /** Waits for the frame's first screen to be ready for the first case, where a table needs that. */
+  ready?: (page: Page) => Promise<void>;
+}
+
+/**
+ * One row's test: the row's world is made and set up, its cases prepared before the app opens, the
+ * member logged in through the fault proxy, and then every fault checked.
+ */
+function faultRowTest<Case, World extends FaultWorld>(
+  screen: FaultScreen<Case, World>,
+  table: FaultTable<World>,
+) {
+  return async ({
+    page,
+    faulty,
+    faults,
+  }: {
+    page: Page;
+    faulty: { server: StandIn };
+    faults: FaultProxy;
+  }) => {
+    test.setTimeout(120_000);
+    const world = await table.makeWorld(faulty.server);
+    await screen.setUp?.(world);
+    const sent = world.sent;
+    if (sent)
+      page.on('request', (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname.startsWith('/api/')) sent.push(`${request.method()} ${pathname}`);
+      });
+    const cases = new Map<Fault, Case>();
+    for (const fault of FAULTS) cases.set(fault, await screen.prepare(fault, world));
+
+    const pageErrors = await watchFaults(page);
+    await openApp(page, { ...faulty.server, url: faults.url });
+    await enterFrame(page, world.member.code);
+    await table.ready?.(page);
+    await checkFaults(page, faults, screen, cases, pageErrors);
+  };
+}
+
+/**
+ * A fault table's tests, one per screen, under "a failing server". Reports file them under the
+ * table's own file; the line they name is the one below, and the screen's name tells the row.
+ */
+export function runFaultTable<Case, World extends FaultWorld>(
+  screens: readonly FaultScreen<Case, World>[],
+  table: FaultTable<World>,
+): void {
+  test.describe('a failing server', () => {
+    for (const screen of screens) test(`${screen.name}: ${table.promise}`, faultRowTest(screen, table));
+  });
 }

@@ -1,6 +1,10 @@
-// Every test worker gets its own stand-in server; pages open the app on it.
+// Every test worker gets its own stand-in server; pages open the app on it. A test asks for what it
+// works with by name: `operator` (the server's operator API), `member` (a new member of its own) and
+// `enterApp` (the app opened on the login screen and that member logged in, once the test has set
+// up what the first screens are to show).
 import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
+import { Member, Operator } from './api';
 import { watchPolicy } from './policy_watch';
 import { startStandIn, type StandIn } from './stand_in';
 
@@ -12,7 +16,13 @@ export const BUILDS = [
   join(import.meta.dirname, '..', 'console', 'dist'),
 ];
 
-export const test = base.extend<{ csp: string[] }, { server: StandIn }>({
+/** Opens the app and logs the test's member in; see `logIn` for the contact dialog. */
+export type EnterApp = (options?: { contact?: 'close' | 'leave' }) => Promise<void>;
+
+export const test = base.extend<
+  { csp: string[]; operator: Operator; member: Member; enterApp: EnterApp },
+  { server: StandIn }
+>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -31,6 +41,18 @@ export const test = base.extend<{ csp: string[] }, { server: StandIn }>({
     },
     { auto: true },
   ],
+  operator: async ({ server }, use) => {
+    await use(new Operator(server));
+  },
+  member: async ({ server, operator }, use) => {
+    await use(await Member.create(server, operator));
+  },
+  enterApp: async ({ page, server, member }, use) => {
+    await use(async (options) => {
+      await openApp(page, server);
+      await logIn(page, member.code, options);
+    });
+  },
 });
 
 export const WELCOME_MS = 3000;

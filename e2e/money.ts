@@ -1,9 +1,9 @@
 // Money for the browser tests: a member earns through a completed taking, binds
 // accounts and withdraws over the member API, and the operator decides
 // withdrawals; plus the way to the money screens through the personal centre.
-import { deflateSync } from 'node:zlib';
 import { expect, type Page } from '@playwright/test';
 import { itemsOf, unique, type Operator } from './api';
+import { truecolourPng } from '../server/src/demo/png_file.mjs';
 import { logIn, openApp } from './fixtures';
 import type { StandIn } from './stand_in';
 import { dayPassedForMember } from './withdrawal_days';
@@ -24,40 +24,8 @@ const numberOf = (value: unknown, key: string): number => {
 };
 
 /** A small real PNG of one colour, as a phone's screenshot of a payment code would be a real picture. */
-export function pngOf(width: number, height: number, [r, g, b]: [number, number, number]): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    return c >>> 0;
-  });
-  const crc = (bytes: Buffer) => {
-    let c = 0xffffffff;
-    for (const byte of bytes) c = (crcTable[(c ^ byte) & 0xff] ?? 0) ^ (c >>> 8);
-    return (c ^ 0xffffffff) >>> 0;
-  };
-  const chunk = (type: string, data: Buffer) => {
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-    const sum = Buffer.alloc(4);
-    sum.writeUInt32BE(crc(body));
-    return Buffer.concat([length, body, sum]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([
-    Buffer.from([0]),
-    Buffer.from(Array.from({ length: width }, () => [r, g, b]).flat()),
-  ]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(pixels)),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+export function pngOf(width: number, height: number, colour: [number, number, number]): Buffer {
+  return truecolourPng(width, height, () => colour);
 }
 
 /** A member's own money calls, with the token of a login. */

@@ -1,5 +1,6 @@
 // Finding things on the app's screens and moving them the way a finger does.
 import { expect, type Locator, type Page } from '@playwright/test';
+import { nextFrames } from './quiet';
 
 /** The list of the hall tab shown now (the others stay mounted but hidden). */
 export const visibleList = (page: Page): Locator => page.locator('[data-list-scroll]:visible');
@@ -22,7 +23,8 @@ export async function findCard(page: Page, title: string): Promise<Locator> {
       return end;
     });
     if (atEnd) break;
-    await page.waitForTimeout(50);
+    // The rows follow the scroll position in the frames after it.
+    await nextFrames(page, 3);
   }
   throw new Error(`no card titled ${title}`);
 }

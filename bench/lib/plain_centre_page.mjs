@@ -7,6 +7,8 @@
 // over the frame, fetches the buyer accounts with the same login and builds
 // their cards. Same origin as the task server, same sizes in design units.
 
+import { HALL_CARD_STYLE, pageScript } from './plain_dom.mjs';
+
 const STYLE = `
 :root { --dw: calc(100vw / 1080); --dh: calc(100vh / 1920); }
 html, body { margin: 0; height: 100%; overflow: hidden; background: #fff;
@@ -51,28 +53,7 @@ button { font-family: inherit; }
 .hall-tabs { height: calc(388 * var(--dh)); background: #f4c946; }
 .list { position: absolute; left: 0; right: 0; top: calc(388 * var(--dh)); bottom: 0; overflow-y: auto; padding: 5px; box-sizing: border-box; }
 .list.hidden { visibility: hidden; }
-.card { width: calc(1019 * var(--dw)); margin: 0 auto calc(20 * var(--dh)); padding: calc(28 * var(--dw)); box-sizing: border-box;
-  background: #fff; border-radius: 4px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); contain: layout paint; }
-.top { display: flex; align-items: center; gap: calc(16 * var(--dw)); font-size: calc(28 * var(--dw)); }
-.title { max-width: calc(650 * var(--dw)); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #9e9e9e; }
-.principal { flex: 1; min-width: 0; color: #616161; white-space: nowrap; }
-.agent { color: #bdbdbd; white-space: nowrap; }
-.rule { height: 1px; margin: calc(20 * var(--dh)) 0; background: #eee; }
-.center { display: flex; align-items: flex-end; }
-.card-figure { display: flex; flex-direction: column; align-items: center; }
-.card-figure + .card-figure { margin-left: calc(50 * var(--dw)); }
-.commission { color: #e25024; font-size: calc(45 * var(--dw)); font-weight: bold; }
-.count { color: #212121; font-size: calc(40 * var(--dw)); font-weight: bold; }
-.caption { color: #9e9e9e; font-size: calc(27 * var(--dw)); }
-.process { flex: 1; display: flex; flex-direction: column; align-items: flex-end; padding-left: calc(97 * var(--dw)); }
-.process b { color: #212121; font-size: calc(32 * var(--dw)); }
-.grab { height: calc(85 * var(--dh)); padding: 0 calc(30 * var(--dw)); border: 0; border-radius: 4px; color: #fff;
-  background: #e25024; font-size: calc(40 * var(--dw)); white-space: nowrap; }
-.chips { display: flex; flex-wrap: wrap; }
-.chip { margin: 0 calc(16 * var(--dw)) calc(12 * var(--dh)) 0; padding: calc(6 * var(--dw)) calc(14 * var(--dw));
-  background: #67a8d7; color: #fff; font-size: calc(21 * var(--dw)); border-radius: 3px; }
-.time { text-align: right; color: #9e9e9e; font-size: calc(27 * var(--dw)); }
-.screen { display: flex; flex-direction: column; background: #f5f5f5; }
+${HALL_CARD_STYLE}.screen { display: flex; flex-direction: column; background: #f5f5f5; }
 .title-bar { flex: none; display: flex; align-items: center; height: 56px; padding: 0 4px; background: #f4c946;
   box-shadow: 0 2px 4px rgba(0, 0, 0, 0.2); }
 .title-bar button { width: 48px; height: 48px; border: 0; background: none; }
@@ -87,58 +68,20 @@ button { font-family: inherit; }
 `;
 
 // Runs in the page. Kept free of anything the page would have to download.
-function plainCentrePage() {
+function plainCentrePage({ element, hallCard }) {
   const PLATFORM = { 1: '自定义', 2: '淘宝', 3: '京东' };
   const REVIEW = { 0: '已提交', 1: '审核通过', 2: '审核不通过' };
   const GENDER = { 0: '保密', 1: '男', 2: '女' };
   let token = '';
 
-  const element = (tag, className, text) => {
-    const made = document.createElement(tag);
-    if (className) made.className = className;
-    if (text !== undefined) made.textContent = text;
-    return made;
-  };
   const get = async (path) => {
     const response = await fetch(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
     return response.json();
   };
   const two = (amount) => (amount === undefined ? '0.00' : Number(amount).toFixed(2));
-  const pad2 = (value) => String(value).padStart(2, '0');
-  const time = (ms) => {
-    const date = new Date(ms);
-    return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-  };
-
-  /** A hall card, row for row as the app's. */
-  function card(task) {
-    const root = element('div', 'card');
-    const top = root.appendChild(element('div', 'top'));
-    top.append(
-      element('span', 'title', `[${PLATFORM[task.type] ?? ''}任务]${task.title}`),
-      element('span', 'principal', `本金￥${task.cost.toFixed(2)}`),
-      element('span', 'agent', task.agentMerchant?.name ?? ''),
-    );
-    root.appendChild(element('div', 'rule'));
-    const center = root.appendChild(element('div', 'center'));
-    const commission = center.appendChild(element('div', 'card-figure'));
-    commission.append(
-      element('div', 'commission', `￥${task.commission.toFixed(2)}`),
-      element('div', 'caption', '佣金(元)'),
-    );
-    const count = center.appendChild(element('div', 'card-figure'));
-    count.append(element('div', 'count', String(task.currentCount)), element('div', 'caption', '任务数'));
-    const process = center.appendChild(element('div', 'process'));
-    process.append(element('b', '', '任务操作流程'), element('span', 'caption', '点击了解详情'));
-    center.appendChild(element('button', 'grab', '抢此任务'));
-    root.appendChild(element('div', 'rule'));
-    const chips = root.appendChild(element('div', 'chips'));
-    for (const tag of task.tags.length > 0 ? task.tags.map((tag) => tag.tag) : ['暂无要求'])
-      chips.appendChild(element('span', 'chip', tag));
-    root.appendChild(element('div', 'time', time(task.createTime)));
-    return root;
-  }
+  /** A hall card, row for row as the app's, each offering "抢此任务". */
+  const card = (task) => hallCard(task);
 
   const frameLayer = document.body.appendChild(element('div', 'layer'));
   const frame = frameLayer.appendChild(element('div', 'frame'));
@@ -269,7 +212,7 @@ const PLAIN_CENTRE_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
 <title>plain centre</title><style>${STYLE}</style></head>
-<body><script>(${plainCentrePage.toString()})();</script></body></html>`;
+<body><script>${pageScript(plainCentrePage)}</script></body></html>`;
 
 /** Opens the plain centre on the server's origin; as for the plain hall, only the document is served by the benchmark. */
 export async function openPlainCentre(page, serverUrl, member) {

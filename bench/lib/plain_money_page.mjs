@@ -3,6 +3,8 @@
 // page it runs on the task server's origin with the same login and the app's
 // sizes in design units, and keeps every row in the DOM.
 
+import { pageScript } from './plain_dom.mjs';
+
 const STYLE = `
 :root { --dw: calc(100vw / 1080); --dh: calc(100vh / 1920); }
 html, body { margin: 0; height: 100%; overflow: hidden; background: #fff;
@@ -43,21 +45,10 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #fff;
 `;
 
 // Runs in the page. Kept free of anything the page would have to download.
-function plainMoneyPage() {
+function plainMoneyPage({ element, time }) {
   let token = '';
   const held = [];
-  const pad2 = (value) => String(value).padStart(2, '0');
-  const time = (ms) => {
-    const date = new Date(ms);
-    return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-  };
   const text = (value) => (Number.isInteger(value) ? `${value}.0` : String(value));
-  const element = (tag, className, content) => {
-    const made = document.createElement(tag);
-    if (className) made.className = className;
-    if (content !== undefined) made.textContent = content;
-    return made;
-  };
   const get = async (path) => {
     const response = await fetch(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
@@ -163,7 +154,7 @@ const PLAIN_MONEY_HTML = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="UTF-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, maximum-scale=1, user-scalable=no" />
 <title>plain money</title><style>${STYLE}</style></head>
-<body><script>(${plainMoneyPage.toString()})();</script></body></html>`;
+<body><script>${pageScript(plainMoneyPage)}</script></body></html>`;
 
 /** Opens the plain money page on the server's origin; the API calls then go straight to the server. */
 export async function openPlainMoneyPage(page, serverUrl, token) {

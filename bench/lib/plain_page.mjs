@@ -6,6 +6,7 @@
 
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { HALL_CARD_STYLE, pageScript } from './plain_dom.mjs';
 
 const STYLE = `
 :root { --dw: calc(100vw / 1080); --dh: calc(100vh / 1920); }
@@ -17,28 +18,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #f5f5f5;
   background: #000; color: #fff; font-size: calc(35 * var(--dw)); padding: 0; }
 .tab.selected { color: #f4c946; }
 .list { position: absolute; left: 0; right: 0; top: calc(400 * var(--dh)); bottom: 50px; overflow-y: auto; padding: 5px; box-sizing: border-box; }
-.card { width: calc(1019 * var(--dw)); margin: 0 auto calc(20 * var(--dh)); padding: calc(28 * var(--dw)); box-sizing: border-box;
-  background: #fff; border-radius: 4px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); contain: layout paint; }
-.top { display: flex; align-items: center; gap: calc(16 * var(--dw)); font-size: calc(28 * var(--dw)); }
-.title { max-width: calc(650 * var(--dw)); overflow: hidden; text-overflow: ellipsis; white-space: nowrap; color: #9e9e9e; }
-.principal { flex: 1; min-width: 0; color: #616161; white-space: nowrap; }
-.agent { color: #bdbdbd; white-space: nowrap; }
-.rule { height: 1px; margin: calc(20 * var(--dh)) 0; background: #eee; }
-.center { display: flex; align-items: flex-end; }
-.figure { display: flex; flex-direction: column; align-items: center; }
-.figure + .figure { margin-left: calc(50 * var(--dw)); }
-.commission { color: #e25024; font-size: calc(45 * var(--dw)); font-weight: bold; }
-.count { color: #212121; font-size: calc(40 * var(--dw)); font-weight: bold; }
-.caption { color: #9e9e9e; font-size: calc(27 * var(--dw)); }
-.process { flex: 1; display: flex; flex-direction: column; align-items: flex-end; padding-left: calc(97 * var(--dw)); }
-.process b { color: #212121; font-size: calc(32 * var(--dw)); }
-.grab { height: calc(85 * var(--dh)); padding: 0 calc(30 * var(--dw)); border: 0; border-radius: 4px; color: #fff;
-  background: #e25024; font-size: calc(40 * var(--dw)); white-space: nowrap; }
-.chips { display: flex; flex-wrap: wrap; }
-.chip { margin: 0 calc(16 * var(--dw)) calc(12 * var(--dh)) 0; padding: calc(6 * var(--dw)) calc(14 * var(--dw));
-  background: #67a8d7; color: #fff; font-size: calc(21 * var(--dw)); border-radius: 3px; }
-.time { text-align: right; color: #9e9e9e; font-size: calc(27 * var(--dw)); }
-.bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; display: flex; }
+${HALL_CARD_STYLE}.bar { position: absolute; left: 0; right: 0; bottom: 0; height: 50px; background: #fff; display: flex; }
 .bar button { flex: 1; border: 0; background: none; font-size: 12px; color: #757575; }
 .bar button.selected { color: #f4c946; }
 .my { position: absolute; left: 0; right: 0; top: 0; bottom: 50px; background: #f5f5f5; display: flex;
@@ -52,7 +32,7 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #f5f5f5;
 `;
 
 // Runs in the page. Kept free of anything the page would have to download.
-function plainPage() {
+function plainPage({ element, hallCard }) {
   const TYPES = { TAB_TAOBAO: 2, TAB_JD: 3 };
   const PLATFORM = { 1: '自定义', 2: '淘宝', 3: '京东' };
   // The stored login, as the app keeps its own.
@@ -60,17 +40,6 @@ function plainPage() {
   const lists = {};
   const held = [];
 
-  const pad2 = (value) => String(value).padStart(2, '0');
-  const time = (ms) => {
-    const date = new Date(ms);
-    return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())} ${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
-  };
-  const element = (tag, className, text) => {
-    const made = document.createElement(tag);
-    if (className) made.className = className;
-    if (text !== undefined) made.textContent = text;
-    return made;
-  };
   const afterNextPaint = () =>
     new Promise((resolve) =>
       requestAnimationFrame(() => {
@@ -103,39 +72,8 @@ function plainPage() {
     return ['抢此任务', '#E25024'];
   }
 
-  function card(task) {
-    const root = element('div', 'card');
-    const top = root.appendChild(element('div', 'top'));
-    top.append(
-      element('span', 'title', `[${PLATFORM[task.type] ?? ''}任务]${task.title}`),
-      element('span', 'principal', `本金￥${task.cost.toFixed(2)}`),
-      element('span', 'agent', task.agentMerchant?.name ?? ''),
-    );
-    if (task.myRequest && task.myRequest.status < 2)
-      top.appendChild(element('span', 'cancel-link', '取消申请'));
-    root.appendChild(element('div', 'rule'));
-    const center = root.appendChild(element('div', 'center'));
-    const commission = center.appendChild(element('div', 'figure'));
-    commission.append(
-      element('div', 'commission', `￥${task.commission.toFixed(2)}`),
-      element('div', 'caption', '佣金(元)'),
-    );
-    const count = center.appendChild(element('div', 'figure'));
-    count.append(element('div', 'count', String(task.currentCount)), element('div', 'caption', '任务数'));
-    const process = center.appendChild(element('div', 'process'));
-    process.append(element('b', '', '任务操作流程'), element('span', 'caption', '点击了解详情'));
-    const [text, color, grabs] = button(task);
-    const action = center.appendChild(element('button', grabs ? 'grab' : 'grab taken', text));
-    action.type = 'button';
-    action.style.backgroundColor = color;
-    if (grabs) action.addEventListener('click', () => void openChooser(task));
-    root.appendChild(element('div', 'rule'));
-    const chips = root.appendChild(element('div', 'chips'));
-    const tags = task.tags.length > 0 ? task.tags.map((tag) => tag.tag) : ['暂无要求'];
-    for (const tag of tags) chips.appendChild(element('span', 'chip', tag));
-    root.appendChild(element('div', 'time', time(task.createTime)));
-    return root;
-  }
+  const card = (task) =>
+    hallCard(task, { button, cancelLink: true, onGrab: (grabbed) => void openChooser(grabbed) });
 
   function appendCards(tab, items) {
     held.push(...items);
@@ -233,7 +171,7 @@ export function writePlainPage(staticDir) {
   const folder = join(staticDir, dirname(PLAIN_PAGE_PATH));
   mkdirSync(folder, { recursive: true });
   writeFileSync(join(staticDir, PLAIN_PAGE_PATH), PLAIN_PAGE_HTML);
-  writeFileSync(join(folder, 'plain.js'), `(${plainPage.toString()})();\n`);
+  writeFileSync(join(folder, 'plain.js'), `${pageScript(plainPage)}\n`);
 }
 
 /**

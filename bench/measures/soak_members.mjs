@@ -18,6 +18,8 @@ let killed;
 parentPort.on('message', (message) => {
   if (message?.killed !== undefined) killed = message.killed;
 });
+// Listening must not keep the thread alive once the members are done: the soak waits for it to end.
+parentPort.unref();
 
 /** Refusals a member can meet when the operator or a race got there first; anything else is an error. */
 const EXPECTED_REFUSALS = {

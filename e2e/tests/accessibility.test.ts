@@ -1,12 +1,13 @@
 // What a screen reader meets: every screen and dialog checked with axe-core, and the hall's cards
 // read in the order the screen shows them, also after scrolling.
 import type { Page } from '@playwright/test';
-import { memberWithStartedTasks, Operator, unique } from '../api';
+import { memberWithStartedTasks, unique } from '../api';
 import { expectAccessible } from '../accessibility';
 import { closeContactDialog, expect, logIn, openApp, test } from '../fixtures';
 import { MoneyMember, openPersonalCentre, openRow } from '../money';
 import { chooseFiles, COLOURS, drawPictures } from '../pictures';
 import { barTab, cardButton, findCard, selectHallTab, visibleList } from '../screens';
+import { nextFrames } from '../quiet';
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
 const topScreen = (page: Page) => page.locator('[data-layer="screen"]').last();
@@ -84,14 +85,14 @@ test('the screens of a member with everything, and their dialogs', async ({ page
   await expectAccessible(page, 'the logout confirmation');
   await dialog(page).getByRole('button', { name: '取消' }).click();
 
-  for (const [row, screen] of [
-    ['我的账号', 'sub-account'],
-    ['提现记录', 'shen-qing'],
-    ['收入详情', 'income'],
+  for (const [row, screen, entry] of [
+    ['我的账号', 'sub-account', '.sub-account-card'],
+    ['提现记录', 'shen-qing', '.shen-qing-item'],
+    ['收入详情', 'income', '.income-item'],
   ] as const) {
     await openRow(page, row);
-    await expect(page.locator(`[data-page="${screen}"]`)).toBeVisible();
-    await page.waitForTimeout(300);
+    // Checked once its entries are in, so that they are checked too.
+    await expect(page.locator(`[data-page="${screen}"] ${entry}`).first()).toBeVisible();
     await expectAccessible(page, row);
     await back(page);
   }
@@ -143,8 +144,8 @@ test('the task page with picked pictures, their preview, the order-number dialog
   await expectAccessible(page, 'the completed tasks');
 });
 
-test('the result of a withdrawal', async ({ page, server }) => {
-  const saver = await MoneyMember.create(server, new Operator(server));
+test('the result of a withdrawal', async ({ page, server, operator }) => {
+  const saver = await MoneyMember.create(server, operator);
   await saver.earn(20, 2);
   await saver.bindAlipay();
   await openPersonalCentre(page, server, saver.code);
@@ -176,7 +177,8 @@ test('the hall reads its cards in the order the screen shows them, also after sc
     // Document order is screen order: each card lies below the one before it.
     expect(shown, `step ${step}`).toEqual([...shown].sort((a, b) => a - b));
     await list.evaluate((scroller) => scroller.scrollBy(0, scroller.clientHeight * 0.7));
-    await page.waitForTimeout(150);
+    // The scroll, then a frame without one, after which the list takes the screen's order.
+    await nextFrames(page, 3);
   }
   // The way a screen reader walks it: the accessibility tree in order, card by card.
   const times = await page

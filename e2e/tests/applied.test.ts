@@ -1,13 +1,16 @@
 import type { Page } from '@playwright/test';
-import { unique, COLORS, Member, Operator } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { unique, COLORS } from '../api';
+import { expect, test } from '../fixtures';
 import { cardButton, expectButton, findCard, selectHallTab } from '../screens';
 
 const { RED, GREY, GREEN, BLUE } = COLORS;
 
-test('the applied list shows each claim with the my-task card states', async ({ page, server }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
+test('the applied list shows each claim with the my-task card states', async ({
+  page,
+  operator,
+  member,
+  enterApp,
+}) => {
   const buyerAccount = unique('jdbuyer');
   const buyer = await operator.addBuyer(member.id, 3, buyerAccount);
   const title = unique('我的');
@@ -44,8 +47,7 @@ test('the applied list shows each claim with the my-task card states', async ({ 
     }
   }
 
-  await openApp(page, server);
-  await logIn(page, member.code);
+  await enterApp();
   await selectHallTab(page, '申请列表');
   for (const { name, text, color, cancel } of cases) {
     const card = await findCard(page, `${title}-${name}`);
@@ -61,10 +63,10 @@ test('the applied list shows each claim with the my-task card states', async ({ 
 
 test('starting from the applied list updates the hall card too; cancelling asks first', async ({
   page,
-  server,
+  operator,
+  member,
+  enterApp,
 }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
   const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
   const toStart = unique('列表开始');
   const toCancel = unique('列表放弃');
@@ -72,8 +74,7 @@ test('starting from the applied list updates the hall card too; cancelling asks 
   await operator.decideClaim(await member.claim(startTask, buyer), true);
   await member.claim(await operator.publishTask({ type: 2, title: toCancel }), buyer);
 
-  await openApp(page, server);
-  await logIn(page, member.code);
+  await enterApp();
   await expectButton(await findCard(page, toStart), '开始做任务', GREEN);
   await selectHallTab(page, '申请列表');
   const mine = await findCard(page, toStart);

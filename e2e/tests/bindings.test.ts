@@ -1,8 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { Operator } from '../api';
 import { expect, test } from '../fixtures';
 import { MoneyMember, openPersonalCentre, openRow, pngOf, shot } from '../money';
 import { startStandIn, type StandIn } from '../stand_in';
+import { expectSteady } from '../quiet';
 
 /** A fresh server of our own: these tests change the demo members' accounts. */
 async function ownServer(use: (server: StandIn) => Promise<void>): Promise<void> {
@@ -198,8 +198,7 @@ test('a complete record makes no request but the load', async ({ page, server })
       let chooserOpened = false;
       page.once('filechooser', () => (chooserOpened = true));
       await card.click();
-      await page.waitForTimeout(300);
-      expect(chooserOpened).toBe(false);
+      await expectSteady(page, 300, () => expect(chooserOpened).toBe(false));
     }
     if (row === '支付宝绑定') await shot(page, 'alipay-complete');
     await back(page);
@@ -212,8 +211,8 @@ test('a complete record makes no request but the load', async ({ page, server })
 test('a value changed on the server meanwhile is refused, and the member sees why', async ({
   page,
   server,
+  operator,
 }) => {
-  const operator = new Operator(server);
   const member = await MoneyMember.create(server, operator);
   await openPersonalCentre(page, server, member.code);
   await openRow(page, '提现绑定');

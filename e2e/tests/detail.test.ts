@@ -1,6 +1,7 @@
-import { unique, Member, Operator } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { unique } from '../api';
+import { expect, test } from '../fixtures';
 import { findCard } from '../screens';
+import { expectSteady } from '../quiet';
 
 // One transparent pixel.
 const PNG_DOT =
@@ -23,14 +24,12 @@ const HOSTILE = `
 
 test('the detail page shows the merchant HTML, runs none of it, and follows no link', async ({
   page,
-  server,
+  operator,
+  enterApp,
 }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
   const title = unique('详情');
   const taskId = await operator.publishTask({ type: 2, title, detail: HOSTILE });
-  await openApp(page, server);
-  await logIn(page, member.code);
+  await enterApp();
   const card = await findCard(page, title);
 
   const details: string[] = [];
@@ -47,8 +46,9 @@ test('the detail page shows the merchant HTML, runs none of it, and follows no l
   await expect(detail.getByText('第二步：下单')).toBeVisible();
 
   // Nothing of it can act: no script ran, no form, frame or handler survived.
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  await expectSteady(page, 300, async () =>
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined(),
+  );
   await expect(
     detail.locator('script, form, input, iframe, [onerror], [onclick], [style], .barrier'),
   ).toHaveCount(0);
@@ -60,10 +60,11 @@ test('the detail page shows the merchant HTML, runs none of it, and follows no l
   const before = page.url();
   await detail.getByText('点这里').click();
   await detail.getByText('外部链接').click();
-  await page.waitForTimeout(300);
-  expect(page.url()).toBe(before);
-  expect(page.context().pages()).toHaveLength(1);
-  expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  await expectSteady(page, 300, async () => {
+    expect(page.url()).toBe(before);
+    expect(page.context().pages()).toHaveLength(1);
+    expect(await page.evaluate(() => (window as { __ran?: string }).__ran)).toBeUndefined();
+  });
 
   // A long description scrolls under the fixed title bar.
   const bar = await detail.locator('.title-bar').boundingBox();
@@ -77,13 +78,10 @@ test('the detail page shows the merchant HTML, runs none of it, and follows no l
   await expect(card).toBeVisible();
 });
 
-test('a task without a description opens an empty page', async ({ page, server }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
+test('a task without a description opens an empty page', async ({ page, operator, enterApp }) => {
   const title = unique('无说明');
   await operator.publishTask({ type: 2, title, detail: '' });
-  await openApp(page, server);
-  await logIn(page, member.code);
+  await enterApp();
   await (await findCard(page, title)).getByText('点击了解详情').click();
   const detail = page.locator('[data-page="task-detail"]');
   await expect(detail).toBeVisible();

@@ -5,10 +5,9 @@
 // states to expect). The other screens' tables are in the files beside this one.
 import type { Page } from '@playwright/test';
 import { unique, Member, Operator } from '../api';
-import { openApp } from '../fixtures';
-import { expect, test } from '../fault_fixtures';
-import { FAULTS, type Fault } from '../fault_proxy';
-import { checkFaults, enterFrame, watchFaults, type FaultScreen } from '../fault_runner';
+import { expect } from '../fault_fixtures';
+import type { Fault } from '../fault_proxy';
+import { runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { cardButton, expectButton, findCard, pullToRefresh, visibleList } from '../screens';
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
@@ -151,31 +150,15 @@ const SCREENS: FaultScreen<HallCase, World>[] = [
   },
 ];
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name}: toasts as promised, nothing left up, and it works once the fault is lifted`, async ({
-      page,
-      faulty,
-      faults,
-    }) => {
-      test.setTimeout(120_000);
-      const operator = new Operator(faulty.server);
-      const member = await Member.create(faulty.server, operator);
-      const buyerAccount = unique('tb');
-      const world = {
-        operator,
-        member,
-        buyerAccount,
-        buyerId: await operator.addBuyer(member.id, 2, buyerAccount),
-      };
-      const cases = new Map<Fault, HallCase>();
-      for (const fault of FAULTS) cases.set(fault, await screen.prepare(fault, world));
+const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up, and it works once the fault is lifted',
+  makeWorld: async (server): Promise<World> => {
+    const operator = new Operator(server);
+    const member = await Member.create(server, operator);
+    const buyerAccount = unique('tb');
+    return { operator, member, buyerAccount, buyerId: await operator.addBuyer(member.id, 2, buyerAccount) };
+  },
+  ready: (page) => expect(page.locator('.task-card').first()).toBeVisible(),
+};
 
-      const pageErrors = await watchFaults(page);
-      await openApp(page, { ...faulty.server, url: faults.url });
-      await enterFrame(page, member.code);
-      await expect(page.locator('.task-card').first()).toBeVisible();
-      await checkFaults(page, faults, screen, cases, pageErrors);
-    });
-  }
-});
+runFaultTable(SCREENS, TABLE);

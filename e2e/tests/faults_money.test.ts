@@ -6,10 +6,9 @@
 // lifted, the same tap goes through. One row per request.
 import type { Page } from '@playwright/test';
 import { unique, Operator } from '../api';
-import { openApp } from '../fixtures';
-import { expect, test } from '../fault_fixtures';
+import { expect } from '../fault_fixtures';
 import { FAULTS, type Fault } from '../fault_proxy';
-import { checkFaults, enterFrame, watchFaults, type FaultScreen } from '../fault_runner';
+import { enterFrame, runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { figure, MoneyMember, openRow, pngOf } from '../money';
 import type { StandIn } from '../stand_in';
 import { backToFrame, barTab, pullToRefresh, visibleList } from '../screens';
@@ -41,10 +40,7 @@ interface MoneyCase {
   marker?: string | null;
 }
 
-interface MoneyScreen extends FaultScreen<MoneyCase, World> {
-  /** Server-side setup of the row's member, before its cases are prepared. */
-  setUp?(world: World): Promise<void>;
-}
+type MoneyScreen = FaultScreen<MoneyCase, World>;
 
 /** The day of the last withdrawal, as the device keeps it. */
 const marker = (page: Page) => page.evaluate(() => localStorage.getItem('CapacitorStorage.USER_LAST_TIXIAN'));
@@ -399,33 +395,12 @@ const SCREENS: MoneyScreen[] = [
   },
 ];
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name}: toasts as promised, nothing left up or half done, and it works once the fault is lifted`, async ({
-      page,
-      faulty,
-      faults,
-    }) => {
-      test.setTimeout(120_000);
-      const operator = new Operator(faulty.server);
-      const world: World = {
-        server: faulty.server,
-        operator,
-        member: await MoneyMember.create(faulty.server, operator),
-        sent: [],
-      };
-      await screen.setUp?.(world);
-      page.on('request', (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.startsWith('/api/')) world.sent.push(`${request.method()} ${pathname}`);
-      });
-      const cases = new Map<Fault, MoneyCase>();
-      for (const fault of FAULTS) cases.set(fault, await screen.prepare(fault, world));
+const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up or half done, and it works once the fault is lifted',
+  makeWorld: async (server): Promise<World> => {
+    const operator = new Operator(server);
+    return { server, operator, member: await MoneyMember.create(server, operator), sent: [] };
+  },
+};
 
-      const pageErrors = await watchFaults(page);
-      await openApp(page, { ...faulty.server, url: faults.url });
-      await enterFrame(page, world.member.code);
-      await checkFaults(page, faults, screen, cases, pageErrors);
-    });
-  }
-});
+runFaultTable(SCREENS, TABLE);

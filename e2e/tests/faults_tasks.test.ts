@@ -5,10 +5,9 @@
 // is lifted, the same tap submits. One row per request.
 import type { Locator, Page } from '@playwright/test';
 import { memberWithStartedTasks, unique, type Member, type Operator } from '../api';
-import { openApp } from '../fixtures';
-import { expect, test } from '../fault_fixtures';
-import { FAULTS, type Fault } from '../fault_proxy';
-import { checkFaults, enterFrame, expectLatestToast, watchFaults, type FaultScreen } from '../fault_runner';
+import { expect } from '../fault_fixtures';
+import type { Fault } from '../fault_proxy';
+import { expectLatestToast, runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { openRow } from '../money';
 import { chooseFiles, COLOURS, drawPictures, type PictureFile } from '../pictures';
 import { barTab, pullToRefresh } from '../screens';
@@ -170,33 +169,14 @@ const SCREENS: FaultScreen<TaskCase, World>[] = [
   },
 ];
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS) {
-    test(`${screen.name}: toasts as promised, nothing left up or half done, and it works once the fault is lifted`, async ({
-      page,
-      faulty,
-      faults,
-    }) => {
-      test.setTimeout(120_000);
-      const standing = unique('底');
-      const started = await memberWithStartedTasks(faulty.server, [standing]);
-      const world: World = {
-        ...started,
-        standing,
-        buyerId: await started.operator.addBuyer(started.member.id, 2, unique('tb')),
-        sent: [],
-      };
-      page.on('request', (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname.startsWith('/api/')) world.sent.push(`${request.method()} ${pathname}`);
-      });
-      const cases = new Map<Fault, TaskCase>();
-      for (const fault of FAULTS) cases.set(fault, await screen.prepare(fault, world));
+const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up or half done, and it works once the fault is lifted',
+  makeWorld: async (server): Promise<World> => {
+    const standing = unique('底');
+    const started = await memberWithStartedTasks(server, [standing]);
+    const buyerId = await started.operator.addBuyer(started.member.id, 2, unique('tb'));
+    return { ...started, standing, buyerId, sent: [] };
+  },
+};
 
-      const pageErrors = await watchFaults(page);
-      await openApp(page, { ...faulty.server, url: faults.url });
-      await enterFrame(page, world.member.code);
-      await checkFaults(page, faults, screen, cases, pageErrors);
-    });
-  }
-});
+runFaultTable(SCREENS, TABLE);

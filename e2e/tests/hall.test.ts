@@ -1,7 +1,8 @@
 import type { Page, Request } from '@playwright/test';
-import { unique, COLORS, Member, Operator } from '../api';
+import { unique, COLORS, Member } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { expectButton, findCard, selectHallTab } from '../screens';
+import { expectNoRequestWithin, expectSteady } from '../quiet';
 
 const { RED, GREY, GREEN, YELLOW, BLUE } = COLORS;
 
@@ -20,44 +21,45 @@ test.describe('the task hall', () => {
   test('first show loads the four lists once, besides the version and balance; a tab tap on a loaded list sends nothing', async ({
     page,
     server,
+    member,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     await openApp(page, server);
     const requests = recordRequests(page);
     await logIn(page, member.code);
     await expect(page.locator('.task-card').first()).toBeVisible();
-    await page.waitForTimeout(500);
     // Besides the lists, the main frame asks only for the version and the personal centre for the balance.
-    expect(requests.filter((line) => !line.includes('/account/login')).sort()).toEqual(
-      [
-        'GET /app/version/current?type=2',
-        'GET /task/my/request?page=1',
-        'GET /task?type=1&page=1',
-        'GET /task?type=2&page=1',
-        'GET /task?type=3&page=1',
-        'GET /user/my/balance/info',
-      ].sort(),
-    );
+    await expect
+      .poll(() => requests.filter((line) => !line.includes('/account/login')).sort())
+      .toEqual(
+        [
+          'GET /app/version/current?type=2',
+          'GET /task/my/request?page=1',
+          'GET /task?type=1&page=1',
+          'GET /task?type=2&page=1',
+          'GET /task?type=3&page=1',
+          'GET /user/my/balance/info',
+        ].sort(),
+      );
+    await expectNoRequestWithin(page, 500, /\/api\//);
 
     const before = requests.length;
     await selectHallTab(page, '京东任务');
     await expect(page.locator('[data-list="TAB_JD"]')).toBeVisible();
     await expect(page.locator('[data-list="TAB_TAOBAO"]')).toBeHidden();
     await selectHallTab(page, '淘宝任务');
-    await page.waitForTimeout(300);
-    expect(requests.slice(before)).toEqual([]);
+    await expectSteady(page, 300, () => expect(requests.slice(before)).toEqual([]));
     await expect(page.getByRole('tab', { name: '淘宝任务' })).toHaveCSS('color', 'rgb(244, 201, 70)');
     await expect(page.getByRole('tab', { name: '京东任务' })).toHaveCSS('color', 'rgb(255, 255, 255)');
   });
 
-  test('each tab keeps its list and scroll position while another is shown', async ({ page, server }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
+  test('each tab keeps its list and scroll position while another is shown', async ({
+    page,
+    operator,
+    enterApp,
+  }) => {
     for (let index = 0; index < 12; index += 1)
       await operator.publishTask({ type: 2, title: unique(`留${index}`) });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     const taobao = page.locator('[data-list="TAB_TAOBAO"] [data-list-scroll]');
     await expect(taobao.locator('.task-card').first()).toBeVisible();
     // Rows follow the scroll position in the frames after it changes.
@@ -85,9 +87,13 @@ test.describe('the task hall', () => {
     expect(await titlesAt()).toEqual(before);
   });
 
-  test('every state of the hall card comes from real claims and takings', async ({ page, server }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
+  test('every state of the hall card comes from real claims and takings', async ({
+    page,
+    server,
+    operator,
+    member,
+    enterApp,
+  }) => {
     const other = await Member.create(server, operator);
     const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
     const otherBuyer = await operator.addBuyer(other.id, 2, unique('tb'));
@@ -158,8 +164,7 @@ test.describe('the task hall', () => {
       }
     }
 
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     for (const state of [...states, ...takingStates]) {
       const card = await findCard(page, `${title}-${state.name}`);
       await expectButton(card, state.text, state.color);

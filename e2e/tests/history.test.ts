@@ -3,6 +3,7 @@ import { Operator } from '../api';
 import { expect, test } from '../fixtures';
 import { MoneyMember, MoneyOperator, openPersonalCentre, openRow, shot } from '../money';
 import { pullToRefresh, scrollToEnd, visibleList } from '../screens';
+import { expectSteady } from '../quiet';
 
 /** The pages asked for of one history, in order. */
 function pagesAsked(page: Page, path: string): number[] {
@@ -44,8 +45,7 @@ test('income details page by page, with the footer until the last page, and a pu
   await expect(last).toContainText('本金￥0.0 佣金￥0.0+0.0已完成');
   await expect(page.locator('.income-item', { hasText: '+52.5' })).toContainText('本金￥50.5 佣金￥2.0');
   await scrollToEnd(page);
-  await page.waitForTimeout(400);
-  expect(asked).toEqual([1, 2, 3]);
+  await expectSteady(page, 400, () => expect(asked).toEqual([1, 2, 3]));
 
   await visibleList(page).evaluate((element) => (element.scrollTop = 0));
   await pullToRefresh(page);

@@ -3,11 +3,12 @@
 // once the chunk is served again, opens it. The fault proxy refuses the chunk's script or style sheet.
 import type { Page } from '@playwright/test';
 import { unique, Member, Operator } from '../api';
-import { logIn, openApp } from '../fixtures';
+import { logIn } from '../fixtures';
 import { expect, test } from '../fault_fixtures';
 import type { Fault, FaultProxy } from '../fault_proxy';
 import { openRow } from '../money';
 import { barTab, cardButton, findCard } from '../screens';
+import { expectCountSteady } from '../quiet';
 
 const screens = (page: Page) => page.locator('[data-layer="screen"]');
 const dialogs = (page: Page) => page.locator('[data-layer="dialog"]');
@@ -123,10 +124,8 @@ for (const wanted of CASES) {
   });
 }
 
-test('a screen opens once, however often it is tapped while its code loads', async ({ page, server }) => {
-  const member = await Member.create(server, new Operator(server));
-  await openApp(page, server);
-  await logIn(page, member.code);
+test('a screen opens once, however often it is tapped while its code loads', async ({ page, enterApp }) => {
+  await enterApp();
   await toCentre(page);
   await page.route(/\/assets\/shen_qing_page-[^/]+\.js$/, async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 600));
@@ -134,6 +133,5 @@ test('a screen opens once, however often it is tapped while its code loads', asy
   });
   for (let tap = 0; tap < 3; tap += 1) await openRow(page, '提现记录');
   await expect(page.locator('[data-page="shen-qing"]')).toBeVisible();
-  await page.waitForTimeout(300);
-  await expect(screens(page)).toHaveCount(2);
+  await expectCountSteady(page, screens(page), 2, 300);
 });

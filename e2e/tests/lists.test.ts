@@ -1,7 +1,8 @@
 import type { Page, Route } from '@playwright/test';
-import { unique, Member, Operator } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { unique } from '../api';
+import { expect, test } from '../fixtures';
 import { findCard, pullToRefresh, scrollToEnd, selectHallTab, visibleList } from '../screens';
+import { expectSteady } from '../quiet';
 
 /** Holds every answer for the "other platforms" list until released, counting the pages asked for. */
 function holdOtherPages(page: Page) {
@@ -19,9 +20,13 @@ function holdOtherPages(page: Page) {
   return { pages, hold, release: () => release() };
 }
 
-test('load-more, its footer, the last page, and pull-to-refresh', async ({ page, server }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
+test('load-more, its footer, the last page, and pull-to-refresh', async ({
+  page,
+  server,
+  operator,
+  member,
+  enterApp,
+}) => {
   // Enough tasks of one platform for at least three pages of ten.
   for (let index = 0; index < 25; index += 1)
     await operator.publishTask({ type: 1, title: unique(`页${index}`) });
@@ -39,8 +44,7 @@ test('load-more, its footer, the last page, and pull-to-refresh', async ({ page,
   })();
   expect(total).toBeGreaterThanOrEqual(3);
 
-  await openApp(page, server);
-  await logIn(page, member.code);
+  await enterApp();
   await selectHallTab(page, '其他任务');
   await expect(visibleList(page).locator('.task-card').first()).toBeVisible();
   const held = holdOtherPages(page);
@@ -72,11 +76,10 @@ test('load-more, its footer, the last page, and pull-to-refresh', async ({ page,
     await expect(visibleList(page).getByText('加载中...')).toHaveCount(0);
   }
   const asked = held.pages.length;
-  await scrollToEnd(page);
-  await page.waitForTimeout(400);
-  await scrollToEnd(page);
-  await page.waitForTimeout(400);
-  expect(held.pages).toHaveLength(asked);
+  for (let again = 0; again < 2; again += 1) {
+    await scrollToEnd(page);
+    await expectSteady(page, 400, () => expect(held.pages).toHaveLength(asked));
+  }
 
   // A pull replaces the list with page 1: loading more starts again from page 2.
   const heightBeforePull = await visibleList(page).evaluate((element) => element.scrollHeight);
@@ -90,11 +93,13 @@ test('load-more, its footer, the last page, and pull-to-refresh', async ({ page,
   expect(heightAfterPull).toBeLessThan(heightBeforePull / 2);
 });
 
-test('an empty list shows "暂无数据" and a tap reloads page 1', async ({ page, server }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
-  await openApp(page, server);
-  await logIn(page, member.code);
+test('an empty list shows "暂无数据" and a tap reloads page 1', async ({
+  page,
+  operator,
+  member,
+  enterApp,
+}) => {
+  await enterApp();
   await selectHallTab(page, '申请列表');
   const empty = page.locator('[data-list="TAB_SHENQING"]').getByText('暂无数据');
   await expect(empty).toBeVisible();
@@ -109,13 +114,10 @@ test('an empty list shows "暂无数据" and a tap reloads page 1', async ({ pag
   await expect(page.locator('[data-list="TAB_SHENQING"] .task-card', { hasText: title })).toBeVisible();
 });
 
-test('a short list can still be pulled', async ({ page, server }) => {
-  const operator = new Operator(server);
-  const member = await Member.create(server, operator);
+test('a short list can still be pulled', async ({ page, operator, member, enterApp }) => {
   const buyer = await operator.addBuyer(member.id, 3, unique('jd'));
   await member.claim(await operator.publishTask({ type: 3, title: unique('短') }), buyer);
-  await openApp(page, server);
-  await logIn(page, member.code);
+  await enterApp();
   await selectHallTab(page, '申请列表');
   await expect(page.locator('[data-list="TAB_SHENQING"] .task-card')).toHaveCount(1);
   const reload = page.waitForRequest('**/api/task/my/request?page=1');

@@ -1,8 +1,8 @@
 // Long names and big amounts on small and large phones: the figures a member decides by and what
 // identifies an account always show whole; titles, names and remarks give way around them.
 import type { Locator } from '@playwright/test';
-import { Member, Operator, unique } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { unique } from '../api';
+import { expect, test } from '../fixtures';
 import { expectApart, expectInside, expectWhole, PHONE_SIZES } from '../layout';
 import { MoneyMember, openPersonalCentre, openRow, shot } from '../money';
 import { cardButton, findCard, selectHallTab } from '../screens';
@@ -59,11 +59,11 @@ for (const size of PHONE_SIZES) {
     for (const wanted of CARD_CASES) {
       test(`cards with ${wanted.name}: the principal shows whole, names give way`, async ({
         page,
-        server,
+        operator,
+        member,
+        enterApp,
       }) => {
         test.setTimeout(90_000);
-        const operator = new Operator(server);
-        const member = await Member.create(server, operator);
         const buyer = await operator.addBuyer(member.id, 3, unique('jd'));
         const title = wanted.title();
         const taskId = await operator.publishTask({
@@ -76,8 +76,7 @@ for (const size of PHONE_SIZES) {
         });
         const claimId = await member.claim(taskId, buyer);
 
-        await openApp(page, server);
-        await logIn(page, member.code);
+        await enterApp();
         await selectHallTab(page, '京东任务');
         const hallCard = await findCard(page, title);
         // Applied: the top row holds the cancel link as well, the least room there is.
@@ -116,16 +115,17 @@ for (const size of PHONE_SIZES) {
     test('withdrawal accounts: the card digits and the account ends stay in the drop-down and the records', async ({
       page,
       server,
+      operator,
     }) => {
       test.setTimeout(90_000);
-      const member = await MoneyMember.create(server, new Operator(server));
+      const member = await MoneyMember.create(server, operator);
       await member.earn(500, 20);
       const cases = [
         { bank: '工商银行杭州西湖支行', alipay: 'zhangsan.shopping.account@163.com' },
         { bank: longText('中国工商银行浙江省杭州市西湖区支行', 40), alipay: `${'z'.repeat(32)}@163.com` },
       ];
       for (const [round, { bank, alipay }] of cases.entries()) {
-        const fresh = round === 0 ? member : await MoneyMember.create(server, new Operator(server));
+        const fresh = round === 0 ? member : await MoneyMember.create(server, operator);
         if (round > 0) await fresh.earn(500, 20);
         await fresh.bindAlipay('张三', alipay);
         await fresh.bindBank('6222020212347890', bank);
@@ -178,8 +178,12 @@ for (const size of PHONE_SIZES) {
       }
     });
 
-    test('income details: the amounts show whole beside a long description', async ({ page, server }) => {
-      const member = await MoneyMember.create(server, new Operator(server));
+    test('income details: the amounts show whole beside a long description', async ({
+      page,
+      server,
+      operator,
+    }) => {
+      const member = await MoneyMember.create(server, operator);
       await member.earn(99999.99, 99999.99, longText('加厚保暖羽绒服', 40));
       await member.earn(259.9, 12, '2026新款加厚保暖羽绒服男女同款冬季外套中长款');
       await openPersonalCentre(page, server, member.code);
@@ -207,10 +211,10 @@ for (const size of PHONE_SIZES) {
 
     test('the buyer chooser: account and platform label side by side, a long account gives way in its middle', async ({
       page,
-      server,
+      operator,
+      member,
+      enterApp,
     }) => {
-      const operator = new Operator(server);
-      const member = await Member.create(server, operator);
       // Accounts are unique on the server: each ends in digits of this test, keeping its length.
       const digits = (length: number) =>
         String(Math.random())
@@ -229,8 +233,7 @@ for (const size of PHONE_SIZES) {
       for (const { account, mark } of accounts) await operator.addBuyer(member.id, 1, account, { mark });
       const title = unique('买号');
       await operator.publishTask({ type: 1, title });
-      await openApp(page, server);
-      await logIn(page, member.code);
+      await enterApp();
       await selectHallTab(page, '其他任务');
       await cardButton(await findCard(page, title)).click();
       const rows = page.locator('.buyer-row');

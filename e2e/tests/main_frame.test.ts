@@ -3,6 +3,7 @@ import { unique, Member, Operator } from '../api';
 import { closeContactDialog, CONTACT_MS, expect, logIn, openApp, test } from '../fixtures';
 import { startStandIn } from '../stand_in';
 import { findCard, pullToRefresh, selectHallTab } from '../screens';
+import { expectCountSteady, expectSteady } from '../quiet';
 
 const barTab = (page: Page, label: '首页' | '个人中心') => page.locator('.index-bar').getByText(label);
 const toast = (page: Page) => page.locator('.app-toast:visible');
@@ -31,21 +32,20 @@ async function reopenFrame(page: Page): Promise<void> {
   await page.reload();
   await expect(page.locator('[data-page="index"]')).toBeVisible({ timeout: 10_000 });
   await settled;
-  // The answer is decoded and compared in the page's next tasks.
-  await page.waitForTimeout(300);
 }
+
+/** The answer is decoded and compared in the page's next tasks: no dialog comes of it meanwhile. */
+const ANSWER_HANDLED_MS = 300;
 
 test.describe('the main frame', () => {
   test('the hall keeps its tab and scroll position while the personal centre is shown', async ({
     page,
-    server,
+    operator,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     for (let index = 0; index < 12; index += 1)
       await operator.publishTask({ type: 3, title: unique(`滚${index}`) });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await selectHallTab(page, '京东任务');
     const jd = page.locator('[data-list="TAB_JD"] [data-list-scroll]');
     await expect(jd.locator('.task-card').first()).toBeVisible();
@@ -123,8 +123,7 @@ test.describe('the main frame', () => {
       await openApp(page, server);
       await logIn(page, member.code, { contact: 'leave' });
       // The demo data publishes the installed version itself.
-      await page.waitForTimeout(500);
-      await expect(versionDialog(page)).toHaveCount(0);
+      await expectCountSteady(page, versionDialog(page), 0, 500);
 
       for (const [version, shown] of [
         ['0.9.9', false],
@@ -134,7 +133,8 @@ test.describe('the main frame', () => {
       ] as const) {
         await operator.publishVersion(2, version, { title: `版本${version}` });
         await reopenFrame(page);
-        await expect(page.getByText(`版本${version}`), version).toHaveCount(shown ? 1 : 0);
+        if (shown) await expect(page.getByText(`版本${version}`), version).toHaveCount(1);
+        else await expectCountSteady(page, page.getByText(`版本${version}`), 0, ANSWER_HANDLED_MS, version);
       }
 
       const unusable: [string, Parameters<Route['fulfill']>[0] | 'abort'][] = [
@@ -149,8 +149,10 @@ test.describe('the main frame', () => {
           answer === 'abort' ? route.abort() : route.fulfill(answer),
         );
         await reopenFrame(page);
-        await expect(versionDialog(page), name).toHaveCount(0);
-        await expect(toast(page), name).toHaveCount(0);
+        await expectSteady(page, ANSWER_HANDLED_MS, async () => {
+          expect(await versionDialog(page).count(), name).toBe(0);
+          expect(await toast(page).count(), name).toBe(0);
+        });
         await page.unrouteAll();
       }
     } finally {
@@ -160,11 +162,9 @@ test.describe('the main frame', () => {
 
   test('back: one press warns in the centre and stays, a second within 3 s leaves', async ({
     page,
-    server,
+    enterApp,
   }) => {
-    const member = await Member.create(server, new Operator(server));
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await page.goBack();
     await expect(toast(page)).toHaveText('再按一次退出');
     await expect(toast(page)).toHaveClass(/van-toast--middle/);
@@ -176,14 +176,14 @@ test.describe('the main frame', () => {
 
   test('back: a second press after 3 s warns again; a tab switch between two presses still counts', async ({
     page,
-    server,
+    enterApp,
   }) => {
-    const member = await Member.create(server, new Operator(server));
-    await openApp(page, server);
-    await logIn(page, member.code);
+    // The page's clock, so the three seconds can pass without being waited for.
+    await page.clock.install();
+    await enterApp();
     await page.goBack();
     await expect(toast(page)).toHaveText('再按一次退出');
-    await page.waitForTimeout(3300);
+    await page.clock.fastForward(3300);
     await page.goBack();
     await expect(page.locator('[data-page="index"]')).toBeVisible();
     await expect(toast(page)).toHaveText('再按一次退出');
@@ -207,9 +207,9 @@ test.describe('the personal centre', () => {
   test('asks for the balance when the frame shows, and again on every cover and uncover from either tab', async ({
     page,
     server,
+    operator,
+    member,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const title = unique('盖');
     await operator.publishTask({ type: 2, title });
     await openApp(page, server);
@@ -237,15 +237,14 @@ test.describe('the personal centre', () => {
     // Dialogs don't cover the frame.
     await page.getByRole('button', { name: '退出' }).click();
     await page.getByRole('button', { name: '取消' }).click();
-    await page.waitForTimeout(500);
-    expect(balanceRequests()).toBe(5);
+    await expectSteady(page, 500, () => expect(balanceRequests()).toBe(5));
   });
 
   test('the code in the pill; figures "0.00" without an answer, formatted, unchanged by a refused answer', async ({
     page,
-    server,
+    member,
+    enterApp,
   }) => {
-    const member = await Member.create(server, new Operator(server));
     const answers: (string | 'hold')[] = ['hold'];
     let held: (() => void) | undefined;
     await page.route('**/api/user/my/balance/info', async (route) => {
@@ -256,8 +255,7 @@ test.describe('the personal centre', () => {
       }
       return route.fulfill({ status: answer.startsWith('<') ? 500 : 200, body: answer });
     });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await barTab(page, '个人中心').click();
     const figure = (label: string) => page.locator(`[data-figure="${label}"] .my-figure-amount`);
     await expect(page.locator('[data-invite-code]')).toHaveText(member.code);
@@ -269,7 +267,6 @@ test.describe('the personal centre', () => {
       const settled = requestSettled(page, '/api/user/my/balance/info');
       await pullToRefresh(page, page.locator('[data-my-scroll]'));
       await settled;
-      await page.waitForTimeout(200);
     };
     answers.push('{"status":1,"totalAmount":12,"todayAmount":0.5,"withdrawalAmount":"3.456"}');
     await pull();
@@ -285,16 +282,17 @@ test.describe('the personal centre', () => {
     ]) {
       answers.push(refused);
       await pull();
-      await expect(figure('总收入'), refused).toHaveText('12.00');
-      await expect(figure('可提现'), refused).toHaveText('3.46');
+      // The refused answer is read meanwhile, and changes nothing.
+      await expectSteady(page, 200, async () => {
+        expect(await figure('总收入').textContent(), refused).toBe('12.00');
+        expect(await figure('可提现').textContent(), refused).toBe('3.46');
+      });
     }
     await expect(toast(page)).toHaveCount(0);
   });
 
-  test('with no invitation code stored the pill is empty and the rest works', async ({ page, server }) => {
-    const member = await Member.create(server, new Operator(server));
-    await openApp(page, server);
-    await logIn(page, member.code);
+  test('with no invitation code stored the pill is empty and the rest works', async ({ page, enterApp }) => {
+    await enterApp();
     // Remove the stored code; the stored login stays, so the next start opens the main frame.
     await page.evaluate(
       () =>
@@ -323,15 +321,14 @@ test.describe('the personal centre', () => {
 
   test('a withdrawal made on another phone shows on the next cover and uncover, and on a pull', async ({
     page,
-    server,
+    operator,
+    member,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
     const taskId = await operator.publishTask({ type: 2, title: unique('钱'), cost: 20, commission: 3 });
     await operator.completeTask(member, buyer, taskId);
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await barTab(page, '个人中心').click();
     const figure = (label: string) => page.locator(`[data-figure="${label}"] .my-figure-amount`);
     await expect(figure('总收入')).toHaveText('3.00');
@@ -339,10 +336,12 @@ test.describe('the personal centre', () => {
     await expect(figure('可提现')).toHaveText('23.00');
 
     await member.withdrawToBank(5);
-    await page.waitForTimeout(300);
-    await expect(figure('可提现')).toHaveText('23.00');
+    await expectSteady(page, 300, async () => expect(await figure('可提现').textContent()).toBe('23.00'));
+    // Back only once the screen has finished opening: one closed before that covered nothing.
+    const covered = page.waitForRequest((request) => request.url().endsWith('/api/user/my/balance/info'));
     await page.getByText('收入详情').click();
     await expect(page.locator('[data-layer="screen"]')).toHaveCount(2);
+    await covered;
     await page.goBack();
     await expect(figure('可提现')).toHaveText('18.00');
     await expect(figure('总收入')).toHaveText('3.00');
@@ -356,28 +355,26 @@ test.describe('the personal centre', () => {
 
   test('every row and "我要提现" push a full screen over the frame; back returns', async ({
     page,
-    server,
+    enterApp,
   }) => {
-    const member = await Member.create(server, new Operator(server));
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await barTab(page, '个人中心').click();
     const rows = page.locator('.my-row');
-    await expect(rows.locator('.my-row-title')).toHaveText([
+    await expect(rows.locator('.menu-row-title')).toHaveText([
       '我的账号',
       '提现绑定',
       '我的任务',
       '提现记录',
       '收入详情',
     ]);
-    await expect(rows.locator('.my-row-subtitle')).toHaveText([
+    await expect(rows.locator('.menu-row-subtitle')).toHaveText([
       '做任务账号',
       '提现账号，绑定后不能更改',
       '做过的任务都在这里',
       '提现详情',
       '赚到的钱都在这里',
     ]);
-    await expect(rows.locator('.my-row-subtitle').first()).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(rows.locator('.menu-row-subtitle').first()).toHaveCSS('color', 'rgb(158, 158, 158)');
     const screens = page.locator('[data-layer="screen"]');
     for (const entry of ['我的账号', '提现绑定', '我的任务', '提现记录', '收入详情', '我要提现']) {
       await page.getByRole('button', { name: entry }).click();
@@ -410,14 +407,13 @@ test.describe('logout', () => {
 
   test('"取消" or a tap outside keep everything; "确定" leaves the login screen alone and empties the lists', async ({
     page,
-    server,
+    operator,
+    member,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const title = unique('退');
     await operator.publishTask({ type: 2, title });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await findCard(page, title);
     await page.evaluate(() => localStorage.setItem('CapacitorStorage.USER_LAST_TIXIAN', '20261220'));
     await barTab(page, '个人中心').click();
@@ -475,10 +471,10 @@ test.describe('logout', () => {
 test.describe('buyer accounts', () => {
   test('every platform and review state, the lines of missing values empty; taps do nothing', async ({
     page,
-    server,
+    operator,
+    member,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const accounts = [
       { type: 2, status: 1, nickname: '小美', gender: 2, grade: '三钻', mark: '老客户' },
       { type: 2, status: 0 },
@@ -496,8 +492,7 @@ test.describe('buyer accounts', () => {
       names.push(name);
       await operator.addBuyer(member.id, type, name, extra);
     }
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await barTab(page, '个人中心').click();
     const asked = page.waitForRequest('**/api/buyer');
     await page.getByText('我的账号').click();
@@ -530,17 +525,14 @@ test.describe('buyer accounts', () => {
     const before = await page.locator('[data-layer]').count();
     await cards.nth(2).click();
     await cards.nth(2).locator('.sub-account-line').first().click();
-    await page.waitForTimeout(300);
-    expect(await page.locator('[data-layer]').count()).toBe(before);
+    await expectCountSteady(page, page.locator('[data-layer]'), before, 300);
   });
 
   test('"暂无数据" for an empty list and for a load that ends without an answer', async ({
     page,
-    server,
+    enterApp,
   }) => {
-    const member = await Member.create(server, new Operator(server));
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await barTab(page, '个人中心').click();
     const screen = page.locator('[data-page="sub-account"]');
     const open = async (name: string) => {

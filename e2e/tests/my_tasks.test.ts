@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { memberWithStartedTasks, unique } from '../api';
 import { expect, logIn, openApp, test } from '../fixtures';
 import { cardButton, findCard, selectHallTab } from '../screens';
+import { expectSteady } from '../quiet';
 
 const waitPage = (page: Page) => page.locator('[data-page="wait-task"]');
 const tab = (page: Page, name: '待提交任务' | '已完成任务') => waitPage(page).getByRole('tab', { name });
@@ -79,6 +80,7 @@ test('both tabs load once when the page opens; switching reloads nothing and kee
   expect(await doing.evaluate((element) => element.scrollTop)).toBe(300);
   await tab(page, '已完成任务').click();
   expect(await done.evaluate((element) => element.scrollTop)).toBe(250);
-  await page.waitForTimeout(300);
-  expect(requests).toEqual({ '/api/task/my/doing': 1, '/api/task/my/done': 1 });
+  await expectSteady(page, 300, () =>
+    expect(requests).toEqual({ '/api/task/my/doing': 1, '/api/task/my/done': 1 }),
+  );
 });

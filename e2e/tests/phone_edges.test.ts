@@ -1,8 +1,7 @@
 // What a real phone adds to the browser's page: system bars drawn over its edges,
 // and a keyboard that takes part of the screen.
 import type { Locator, Page } from '@playwright/test';
-import { Member, Operator } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { expect, openApp, test } from '../fixtures';
 import { barTab } from '../screens';
 
 const TOP_INSET = 24;
@@ -46,11 +45,9 @@ async function keyboardLeaves(page: Page, height: number): Promise<void> {
 test.describe('the phone edges', () => {
   test('banners and title bars start below the status bar; the tab bar and pushed screens end above the gesture bar', async ({
     page,
-    server,
+    enterApp,
   }) => {
-    const member = await Member.create(server, new Operator(server));
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
 
     const hallPanel = page.locator('[data-page="home"] .border-banner');
     const myPanel = page.locator('[data-page="my"] .border-banner');

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
-import { unique, Member, Operator } from '../api';
-import { expect, logIn, openApp, test, WELCOME_MS } from '../fixtures';
+import { unique } from '../api';
+import { expect, test, WELCOME_MS } from '../fixtures';
+import { expectSteady } from '../quiet';
 
 /** Every API request from now on, with the time it went out, counted from `since`. */
 function recordRequests(page: Page, since: () => number) {
@@ -20,14 +21,12 @@ function recordRequests(page: Page, since: () => number) {
 test.describe('start-up with a stored login', () => {
   test('asks for the first page while the welcome shows, and the hall shows it without asking again', async ({
     page,
-    server,
+    operator,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const title = unique('首');
     await operator.publishTask({ type: 2, title });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
 
     let openedAt = 0;
     const requests = recordRequests(page, () => openedAt);
@@ -39,31 +38,32 @@ test.describe('start-up with a stored login', () => {
     });
     const indexAt = Date.now() - openedAt;
     expect(indexAt).toBeGreaterThanOrEqual(WELCOME_MS);
-    await page.waitForTimeout(500);
+    // Whatever else the main frame asks for goes out once it is shown, the other lists among it.
+    const others = () => requests.filter((request) => request.path !== '/task?type=2&page=1');
+    await expect
+      .poll(() => others().map((request) => request.path))
+      .toEqual(
+        expect.arrayContaining(['/task/my/request?page=1', '/task?type=1&page=1', '/task?type=3&page=1']),
+      );
 
     // One request for the first page, sent during the welcome with the stored token; the rest after it.
-    const firstPage = requests.filter((request) => request.path === '/task?type=2&page=1');
+    const firstPages = () => requests.filter((request) => request.path === '/task?type=2&page=1');
+    await expectSteady(page, 500, () => expect(firstPages()).toHaveLength(1));
+    const firstPage = firstPages();
     expect(firstPage).toHaveLength(1);
     expect(firstPage[0]?.at).toBeLessThan(WELCOME_MS);
     expect(firstPage[0]?.authorization).toMatch(/^Bearer .+/);
-    // Whatever else the main frame asks for goes out once it is shown, the other lists among it.
-    const others = requests.filter((request) => request.path !== '/task?type=2&page=1');
-    expect(others.map((request) => request.path)).toEqual(
-      expect.arrayContaining(['/task/my/request?page=1', '/task?type=1&page=1', '/task?type=3&page=1']),
-    );
-    for (const request of others) expect(request.at).toBeGreaterThanOrEqual(WELCOME_MS);
+    for (const request of others()) expect(request.at).toBeGreaterThanOrEqual(WELCOME_MS);
   });
 
   test('a first page that found no server during the welcome shows nothing; the hall asks again', async ({
     page,
-    server,
+    operator,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const title = unique('再');
     await operator.publishTask({ type: 2, title });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
 
     let asked = 0;
     await page.route('**/api/task?type=2&page=1', async (route) => {

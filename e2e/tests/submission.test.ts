@@ -5,9 +5,10 @@
 import type { Locator, Page, Request, Route } from '@playwright/test';
 import { hasExifBlock, containsExifSignature, jpegSize, withExif } from '../../app/tests/support/exif';
 import { memberWithStartedTasks, unique, type Member, type Operator } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { expect, logIn, openApp, test as base } from '../fixtures';
 import { chooseFiles, COLOURS, drawPictures, expectColours, pictureFile } from '../pictures';
 import { cardButton, findCard, pullToRefresh } from '../screens';
+import { expectSteady } from '../quiet';
 
 const GREY = 'rgb(158, 158, 158)';
 const RED_ORANGE = 'rgb(226, 80, 36)';
@@ -40,6 +41,21 @@ async function openWaitPage(
   await expect(card).toBeVisible();
   return card;
 }
+
+/** A member with one task of its own started, whose card is open on the member's task page. */
+interface StartedCard {
+  title: string;
+  member: Member;
+  card: Locator;
+}
+
+const test = base.extend<{ startedCard: StartedCard }>({
+  startedCard: async ({ page, server }, use) => {
+    const title = unique('交图');
+    const { member } = await memberWithStartedTasks(server, [title]);
+    await use({ title, member, card: await openWaitPage(page, server, member, title) });
+  },
+});
 
 /** Taps the side button, types the order number (when given) and confirms. */
 async function submit(page: Page, card: Locator, tradeNo: string): Promise<void> {
@@ -108,11 +124,9 @@ const submissions = (exchanges: Exchange[]) =>
 test.describe('picking', () => {
   test('the same picture picked twice is added once; two picks of nine leave eighteen', async ({
     page,
-    server,
+    startedCard,
   }) => {
-    const title = unique('挑图');
-    const { member } = await memberWithStartedTasks(server, [title]);
-    const card = await openWaitPage(page, server, member, title);
+    const { card } = startedCard;
     await expect(pickedTiles(card)).toHaveCount(0);
     await expect(addTile(card)).toBeVisible();
 
@@ -138,11 +152,9 @@ test.describe('picking', () => {
 
   test('more than nine at once keeps the first nine; a file that is no picture is refused', async ({
     page,
-    server,
+    startedCard,
   }) => {
-    const title = unique('超量');
-    const { member } = await memberWithStartedTasks(server, [title]);
-    const card = await openWaitPage(page, server, member, title);
+    const { card } = startedCard;
     const eleven = await drawPictures(
       page,
       COLOURS.slice(0, 11).map((colour) => ({ colour })),
@@ -158,11 +170,9 @@ test.describe('picking', () => {
 
   test('removing the second of three leaves the first and the third, each showing its own picture', async ({
     page,
-    server,
+    startedCard,
   }) => {
-    const title = unique('删图');
-    const { member } = await memberWithStartedTasks(server, [title]);
-    const card = await openWaitPage(page, server, member, title);
+    const { card } = startedCard;
     const colours = COLOURS.slice(0, 3);
     await chooseFiles(
       page,
@@ -198,11 +208,9 @@ async function swipe(page: Page, fromX: number, toX: number): Promise<void> {
 
 test('the preview opens on the tapped picture, swipes sideways, and back returns to the list unchanged', async ({
   page,
-  server,
+  startedCard,
 }) => {
-  const title = unique('预览');
-  const { member } = await memberWithStartedTasks(server, [title]);
-  const card = await openWaitPage(page, server, member, title);
+  const { card } = startedCard;
   const colours = COLOURS.slice(0, 3);
   await chooseFiles(
     page,
@@ -328,10 +336,8 @@ test.describe('submitting', () => {
     expect(await member.balance()).toBeCloseTo(before + 30.5 + 4, 2);
   });
 
-  test('an order number of blanks is sent as typed', async ({ page, server }) => {
-    const title = unique('空白');
-    const { member } = await memberWithStartedTasks(server, [title]);
-    const card = await openWaitPage(page, server, member, title);
+  test('an order number of blanks is sent as typed', async ({ page, startedCard }) => {
+    const { card } = startedCard;
     const traffic = await proofTraffic(page);
     await chooseFiles(page, addTile(card), await drawPictures(page, [{ colour: COLOURS[0]! }]));
     await expect(pickedTiles(card)).toHaveCount(1);
@@ -346,11 +352,9 @@ test.describe('submitting', () => {
 
   test('a photo with EXIF and a GPS position is stored without any of it, upright', async ({
     page,
-    server,
+    startedCard,
   }) => {
-    const title = unique('隐私');
-    const { member } = await memberWithStartedTasks(server, [title]);
-    const card = await openWaitPage(page, server, member, title);
+    const { card } = startedCard;
     const [drawn] = await drawPictures(page, [{ colour: COLOURS[2]!, width: 400, height: 300 }]);
     const photo = withExif(new Uint8Array(drawn!.bytes), {
       orientation: 6,
@@ -379,11 +383,9 @@ test.describe('submitting', () => {
 test.describe('a submission that fails', () => {
   test('the second upload refused: "上传失败", nothing submitted, the pictures kept; a new try uploads all three', async ({
     page,
-    server,
+    startedCard,
   }) => {
-    const title = unique('拒传');
-    const { member } = await memberWithStartedTasks(server, [title]);
-    const card = await openWaitPage(page, server, member, title);
+    const { card } = startedCard;
     const colours = COLOURS.slice(6, 9);
     await chooseFiles(
       page,
@@ -399,9 +401,10 @@ test.describe('a submission that fails', () => {
     await submit(page, card, unique('TB'));
     await expectToast(page, '上传失败');
     await expect(page.locator('[data-layer="dialog"]')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    expect(uploads(traffic.exchanges)).toHaveLength(2);
-    expect(submissions(traffic.exchanges)).toHaveLength(0);
+    await expectSteady(page, 500, () => {
+      expect(uploads(traffic.exchanges)).toHaveLength(2);
+      expect(submissions(traffic.exchanges)).toHaveLength(0);
+    });
     await expectColours(page, pickedTiles(card), colours);
     await expect(sideButton(card)).toHaveText('提交\n任务');
 
@@ -416,11 +419,9 @@ test.describe('a submission that fails', () => {
   for (const what of ['lost', 'junk'] as const) {
     test(`the submission's answer ${what === 'lost' ? 'lost' : 'no JSON'}: "提交任务失败", the loading dialog closes, the card unchanged`, async ({
       page,
-      server,
+      startedCard,
     }) => {
-      const title = unique('交单失败');
-      const { member } = await memberWithStartedTasks(server, [title]);
-      const card = await openWaitPage(page, server, member, title);
+      const { card } = startedCard;
       await chooseFiles(
         page,
         addTile(card),
@@ -474,10 +475,8 @@ test('an appealed item reads "商家\\n申诉": grey and still once its proof is
   await expect(dialog(page).getByText('补全信息')).toBeVisible();
 });
 
-test('a pull loads the list afresh and forgets picked pictures', async ({ page, server }) => {
-  const title = unique('下拉');
-  const { member } = await memberWithStartedTasks(server, [title]);
-  const card = await openWaitPage(page, server, member, title);
+test('a pull loads the list afresh and forgets picked pictures', async ({ page, startedCard }) => {
+  const { card } = startedCard;
   await chooseFiles(page, addTile(card), await drawPictures(page, [{ colour: COLOURS[4]! }]));
   await expect(pickedTiles(card)).toHaveCount(1);
   const reload = page.waitForRequest((request) => new URL(request.url()).pathname === '/api/task/my/doing');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { unique, Member, Operator } from '../api';
-import { expect, logIn, openApp, test } from '../fixtures';
+import { unique } from '../api';
+import { expect, test } from '../fixtures';
 import { cardButton, expectButton, findCard, pullToRefresh, selectHallTab } from '../screens';
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
@@ -18,10 +18,10 @@ function apiRequests(page: Page, method: string, path: string) {
 test.describe('taking a task', () => {
   test('the chooser lists only the accounts of the task platform; a tap claims the task', async ({
     page,
-    server,
+    operator,
+    member,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const first = unique('tbA');
     const second = unique('tbB');
     const firstId = await operator.addBuyer(member.id, 2, first);
@@ -30,8 +30,7 @@ test.describe('taking a task', () => {
     const title = unique('抢');
     const taskId = await operator.publishTask({ type: 2, title });
 
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     const card = await findCard(page, title);
     await expectButton(card, '抢此任务', '#E25024');
     await cardButton(card).click();
@@ -56,15 +55,14 @@ test.describe('taking a task', () => {
 
   test('a task of a platform without an account: the red notice and "取消" only', async ({
     page,
-    server,
+    operator,
+    member,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     await operator.addBuyer(member.id, 2, unique('tb'));
     const title = unique('无号');
     await operator.publishTask({ type: 3, title });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await selectHallTab(page, '京东任务');
     await cardButton(await findCard(page, title)).click();
     await expect(dialog(page).getByText('您还没有添加该类型买号，请联系代理添加买号')).toHaveCSS(
@@ -76,23 +74,28 @@ test.describe('taking a task', () => {
     await expect(dialog(page)).toHaveCount(0);
   });
 
-  test('an other-platform account is labelled with its remark', async ({ page, server }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
+  test('an other-platform account is labelled with its remark', async ({
+    page,
+    operator,
+    member,
+    enterApp,
+  }) => {
     await operator.addBuyer(member.id, 1, unique('pdd'), { mark: '拼多多' });
     await operator.addBuyer(member.id, 1, unique('xy'));
     const title = unique('其他');
     await operator.publishTask({ type: 1, title });
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     await selectHallTab(page, '其他任务');
     await cardButton(await findCard(page, title)).click();
     await expect(dialog(page).locator('.buyer-platform')).toHaveText(['自定义[拼多多]', '自定义[]']);
   });
 
-  test('start after the approval; cancel asks first and "取消" sends nothing', async ({ page, server }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
+  test('start after the approval; cancel asks first and "取消" sends nothing', async ({
+    page,
+    operator,
+    member,
+    enterApp,
+  }) => {
     const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
     const toStart = unique('开始');
     const toCancel = unique('放弃');
@@ -101,8 +104,7 @@ test.describe('taking a task', () => {
     await operator.decideClaim(await member.claim(startId, buyer), true);
     await member.claim(cancelId, buyer);
 
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     const starts = apiRequests(page, 'POST', '/task/doing');
     const startCard = await findCard(page, toStart);
     await expectButton(startCard, '开始做任务', '#4CAF50');
@@ -139,16 +141,15 @@ test.describe('taking a task', () => {
 
   test('a cancel the server refuses shows its reason, then "网络连接错误", and leaves the card as it was', async ({
     page,
-    server,
+    operator,
+    member,
+    enterApp,
   }) => {
-    const operator = new Operator(server);
-    const member = await Member.create(server, operator);
     const buyer = await operator.addBuyer(member.id, 2, unique('tb'));
     const title = unique('已拒');
     const taskId = await operator.publishTask({ type: 2, title });
     const claimId = await member.claim(taskId, buyer);
-    await openApp(page, server);
-    await logIn(page, member.code);
+    await enterApp();
     const card = await findCard(page, title);
     await expectButton(card, '申请中', '#E25024');
 

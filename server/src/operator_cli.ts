@@ -1,7 +1,7 @@
 // npm run operator -- <command> --flag value ...: the operator API from a terminal.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { COMMANDS, helpText, parseFlags, UsageError } from './operator/cli_commands.js';
+import { COMMANDS, flagSpec, helpText, parseFlags, UsageError } from './operator/cli_commands.js';
 import { defaultDataDir } from './settings.js';
 import { OPERATOR_KEY_FILE } from './operator_key.js';
 import { copyToPostgres, dataFolderSource } from './operator/copy_to_postgres.js';
@@ -30,7 +30,7 @@ const COPY_HELP = [
 
 /** Runs here, on the data folder itself: no server is asked. */
 async function copyCommand(rest: string[]): Promise<number> {
-  const flags = parseFlags(rest);
+  const flags = parseFlags(rest, { values: ['to', 'from'] });
   const to = flags.to;
   if (to === undefined || to === 'true' || !/^postgres(ql)?:\/\//i.test(to)) {
     throw new UsageError('--to <postgres://…> is required');
@@ -101,7 +101,7 @@ async function main(args: string[]): Promise<number> {
   if (name === 'copy-to-postgres') return copyCommand(rest);
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) throw new UsageError(`unknown command "${name}"; --help lists them`);
-  const call = command.call(parseFlags(rest));
+  const call = command.call(parseFlags(rest, flagSpec(command)));
   const body =
     call.password === true ? { ...call.body, password: await newPassword(process.env) } : call.body;
   const answer = call.paged

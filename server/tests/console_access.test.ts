@@ -181,7 +181,8 @@ describe('wrong passwords', () => {
 
   beforeAll(async () => {
     server = await startTestServer({
-      loginThrottle: { freeFailures: 1, delayStepMs: 400, maxDelayMs: 2000, lockAfterFailures: 4 },
+      // Steps well above what a loaded machine adds to a password's hashing.
+      loginThrottle: { freeFailures: 1, delayStepMs: 1000, maxDelayMs: 2000, lockAfterFailures: 4 },
     });
     await new OperatorClient(server.url).post('/operators', { name: 'slow', password: 'the right one' });
   });
@@ -197,8 +198,8 @@ describe('wrong passwords', () => {
     const second = await timed('wrong 2');
     const third = await timed('wrong 3');
     expect([first.message, second.message, third.message]).toEqual(Array(3).fill('用户名或密码错误'));
-    expect(second.ms).toBeGreaterThan(first.ms + 300);
-    expect(third.ms).toBeGreaterThan(first.ms + 700);
+    expect(second.ms).toBeGreaterThan(first.ms + 700);
+    expect(third.ms).toBeGreaterThan(first.ms + 1500);
     expect((await timed('wrong 4')).message).toBe('错误次数过多，请15分钟后再试');
     expect((await timed('the right one')).message).toBe('错误次数过多，请15分钟后再试');
   });

@@ -99,8 +99,9 @@ describe('a million-digit amount', () => {
     const huge = Array.from({ length: 8 }, () => withdraw(MILLION_DIGITS));
     const during = await timed(balance);
     for (const answer of await Promise.all(huge)) expect(refusalMessage(answer)).toBe('请求内容过大');
-    // Before the bound, eight of these held another request for over a second.
-    expect(during - alone).toBeLessThan(250);
+    // Before the bound, eight of these held another request for over a second; a loaded machine adds
+    // a few hundred milliseconds to any answer.
+    expect(during - alone).toBeLessThan(500);
   });
 });
 

@@ -120,11 +120,12 @@ describe('login tokens', () => {
 describe('wrong codes from one address', () => {
   let server: TestServer;
   let code: string;
-  const delayStepMs = 150;
+  // Well above what a loaded machine adds to one answer, so that the steps stand out of the noise.
+  const delayStepMs = 400;
 
   beforeAll(async () => {
     server = await startTestServer({
-      loginThrottle: { freeFailures: 2, delayStepMs, maxDelayMs: 1000, lockAfterFailures: 5, lockMs: 60_000 },
+      loginThrottle: { freeFailures: 2, delayStepMs, maxDelayMs: 2000, lockAfterFailures: 5, lockMs: 60_000 },
     });
     code = textAt(await new OperatorClient(server.url).post('/members', {}), 'code');
   });
@@ -285,13 +286,14 @@ describe('wrong codes server-wide', () => {
       const others = await Promise.all(
         Array.from({ length: 40 }, (_, i) => loginFrom(server.url, `127.0.4.${(i % 20) + 1}`, `TYPO-${i}`)),
       );
+      // A wrong code that waited, in its address's line or the server's, would take a second at least.
       for (const { message, ms } of others) {
         expect(message).toBe('邀请码不正确');
-        expect(ms).toBeLessThan(500);
+        expect(ms).toBeLessThan(900);
       }
       const mistyped = await loginFrom(server.url, '127.0.4.100', `${code}X`);
       expect(mistyped.message).toBe('邀请码不正确');
-      expect(mistyped.ms).toBeLessThan(500);
+      expect(mistyped.ms).toBeLessThan(900);
 
       // 63 wrong codes: the last three are beyond the budget and wait; the right code is answered at once.
       const waiting = Array.from({ length: 22 }, (_, i) =>

@@ -12,7 +12,8 @@ export class DecodeError extends Error {
   }
 }
 
-type AnySchema = v.GenericSchema<unknown, unknown>;
+/** Any schema a record is decoded with. */
+export type AnySchema = v.GenericSchema<unknown, unknown>;
 
 /** Missing or null becomes undefined; anything else must match `schema`. */
 function absentOr<S extends AnySchema>(schema: S) {

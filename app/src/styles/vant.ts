@@ -10,6 +10,5 @@ import 'vant/es/toast/index.css';
 import 'vant/es/notify/index.css';
 import 'vant/es/tabbar/index.css';
 import 'vant/es/tabbar-item/index.css';
-import 'vant/es/pull-refresh/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';

@@ -31,7 +31,7 @@ export interface DialogHandle {
 }
 
 // The buyer chooser belongs to the hall, whose code loads apart from start-up's.
-const BuyersDialog = lazyComponent(() => import('../widgets/dialogs/BuyersDialog.vue'));
+const BuyersDialog = lazyComponent(() => import('../pages/hall/BuyersDialog.vue'));
 
 function handle(layer: Layer): DialogHandle {
   return { closed: layer.closed, close: () => navigator.remove(layer) };

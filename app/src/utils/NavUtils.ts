@@ -19,7 +19,7 @@ const mainFrame = lazyComponent(() => import('../index_page.vue'));
 export function preloadStartScreens(): void {
   loginScreen.load().catch(traced('loading the login screen ahead'));
   mainFrame.load().catch(traced('loading the main frame ahead'));
-  import('../widgets/dialogs/BuyersDialog.vue').catch(traced('loading the buyer chooser ahead'));
+  import('../pages/hall/BuyersDialog.vue').catch(traced('loading the buyer chooser ahead'));
 }
 
 /** A pause between attempts to load the screen that is to replace all others. */
@@ -75,12 +75,12 @@ function route<A extends unknown[]>(
 
 /** Pushes the task's operating instructions (its HTML description, with the sanitiser it needs). */
 export const jumpToDetailPage = route(
-  () => import('../pages/task_detail_page.vue'),
+  () => import('../pages/detail/task_detail_page.vue'),
   (detail: string) => ({ detail }),
 );
 
 /** The member's buyer accounts. */
-export const jumpToSubAccountPage = route(() => import('../pages/sub_account_page.vue'));
+export const jumpToSubAccountPage = route(() => import('../pages/buyers/sub_account_page.vue'));
 
 /** The member's tasks waiting for proof, and the completed ones. */
 export const jumpToWaitTaskPage = route(() => import('../pages/my_task.vue'));
@@ -92,16 +92,16 @@ export const jumpToPrePage = route(
 );
 
 /** The withdrawal request. */
-export const jumpToTiXianPage = route(() => import('../pages/tixian_page.vue'));
+export const jumpToTiXianPage = route(() => import('../pages/tixian/tixian_page.vue'));
 
 /** The withdrawal records. */
-export const jumpShenQingPage = route(() => import('../pages/shen_qing_page.vue'));
+export const jumpShenQingPage = route(() => import('../pages/history/shen_qing_page.vue'));
 
 /** The income details. */
-export const jumpToIncomePage = route(() => import('../pages/income_page.vue'));
+export const jumpToIncomePage = route(() => import('../pages/history/income_page.vue'));
 
 /** The choice of withdrawal account to bind. */
-export const jumpToBindPage = route(() => import('../pages/bind_page.vue'));
+export const jumpToBindPage = route(() => import('../pages/account/bind_page.vue'));
 
 export const jumpBindAlipayPage = route(() => import('../pages/account/alipay_account_page.vue'));
 export const jumpBindWechatPage = route(() => import('../pages/account/wechat_account_page.vue'));

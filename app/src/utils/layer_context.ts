@@ -1,5 +1,13 @@
 // What a screen or dialog knows of its own place on the navigation stack.
-import { computed, inject, onUnmounted, provide, type ComputedRef, type InjectionKey } from 'vue';
+import {
+  computed,
+  inject,
+  onScopeDispose,
+  onUnmounted,
+  provide,
+  type ComputedRef,
+  type InjectionKey,
+} from 'vue';
 import { navigator, type BackHandler, type CoverListener, type Layer } from './navigator';
 
 const LAYER: InjectionKey<Layer> = Symbol('layer');
@@ -43,4 +51,16 @@ export function useCovered(): ComputedRef<boolean> {
 export function useCoverWatch(listener: CoverListener): void {
   const layer = useLayer();
   onUnmounted(navigator.watchCover(layer, listener));
+}
+
+/**
+ * Whether the calling screen is still open, for answers that arrive late: false once its layer has
+ * left the navigation stack (a screen that replaces all others ends the old ones at once, before Vue
+ * takes them off the page) or once the component itself is gone. Outside a layer only the latter counts.
+ */
+export function useScreenAlive(): () => boolean {
+  const layer = inject(LAYER, undefined);
+  let disposed = false;
+  onScopeDispose(() => (disposed = true));
+  return () => !disposed && (layer === undefined || navigator.holds(layer));
 }

@@ -2,7 +2,9 @@
 // go on. It gives the failure's kind and a message, and nothing that could hold an answer's body, a
 // header, the login token or the invitation code: an HTTP failure is told by its status alone, quoted
 // text (where error messages repeat what they were fed) is left out, and so is every address's query.
-import { HttpError } from '../service/http';
+//
+// It imports nothing: every layer traces, the HTTP client included, so a leaf is the only place it can
+// stand without making the layers a loop.
 
 const MAX_DETAIL = 200;
 
@@ -19,9 +21,26 @@ function safeDetail(message: string): string {
   return cleaned.length > MAX_DETAIL ? `${cleaned.slice(0, MAX_DETAIL)}…` : cleaned;
 }
 
+/**
+ * The HTTP client's failure, told by its shape (its name and the answer it may carry), so that this
+ * module needs no import of the client: `response` holds the answer when a server sent one.
+ */
+interface HttpFailure extends Error {
+  readonly response: { readonly status: number } | undefined;
+}
+
+function isHttpFailure(error: Error): error is HttpFailure {
+  if (error.name !== 'HttpError' || !('response' in error)) return false;
+  const response: unknown = error.response;
+  if (response === undefined) return true;
+  return typeof response === 'object' && response !== null && 'status' in response
+    ? typeof response.status === 'number'
+    : false;
+}
+
 /** The failure's kind, then what it says where that is safe to show: "HTTP 500", "TypeError: …". */
 export function describeFailure(error: unknown): string {
-  if (error instanceof HttpError) {
+  if (error instanceof Error && isHttpFailure(error)) {
     return error.response ? `HTTP ${error.response.status}` : `no server: ${safeDetail(error.message)}`;
   }
   if (error instanceof Error) {

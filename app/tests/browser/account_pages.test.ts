@@ -6,13 +6,13 @@ import MyApp from '../../src/MyApp.vue';
 import AlipayAccountPage from '../../src/pages/account/alipay_account_page.vue';
 import BankAccountPage from '../../src/pages/account/bank_account_page.vue';
 import WeChatAccountPage from '../../src/pages/account/wechat_account_page.vue';
-import { imagePicker } from '../../src/platform/image_picker';
+import { imagePicker } from '../../src/platform/images/image_picker';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { forgetPicks, nextPick } from './gallery';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { drawPicture, fileOf } from './pictures';
-import { ok, refused, useScript, type Script, type SentRequest } from './scripted';
+import { forgetPicks, nextPick } from '../support/gallery';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { drawPicture, fileOf } from '../support/pictures';
+import { ok, refused, useScript, type Script, type SentRequest } from '../support/scripted';
 
 const Bind = defineComponent({ name: 'Bind', setup: () => () => h('div') });
 

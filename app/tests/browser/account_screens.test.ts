@@ -5,14 +5,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import MyApp from '../../src/MyApp.vue';
 import MyPage from '../../src/pages/my_page.vue';
-import SubAccountPage from '../../src/pages/sub_account_page.vue';
+import SubAccountPage from '../../src/pages/buyers/sub_account_page.vue';
 import { HomeTaskProvider } from '../../src/provide/home_task';
 import { TASK_STORE } from '../../src/provide/task_store_context';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { html, ok, refused, useScript, withMessage, type ScriptedAnswer } from './scripted';
-import { pullDown } from './touch';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { html, ok, refused, useScript, withMessage, type ScriptedAnswer } from '../support/scripted';
+import { pullDown } from '../support/touch';
 
 const Below = defineComponent({ setup: () => () => h('div', { 'data-screen': 'below' }) });
 

@@ -3,7 +3,7 @@
 import { render } from 'vitest-browser-vue';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { imagePicker, type PickedImage } from '../../src/platform/image_picker';
+import { imagePicker, type PickedImage } from '../../src/platform/images/image_picker';
 import AssetImageView from '../../src/widgets/AssetImageView.vue';
 import AssetView from '../../src/widgets/AssetView.vue';
 import '../../src/styles/base.css';

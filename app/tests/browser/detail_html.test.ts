@@ -1,6 +1,6 @@
 // The address rule of merchant descriptions, attribute by attribute, in the real browser parser.
 import { describe, expect, it } from 'vitest';
-import { sanitizeDetail } from '../../src/pages/detail_html';
+import { sanitizeDetail } from '../../src/pages/detail/detail_html';
 
 describe('task description addresses', () => {
   it.each([

@@ -3,13 +3,13 @@ import { render } from 'vitest-browser-vue';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import MyApp from '../../src/MyApp.vue';
-import IncomePage from '../../src/pages/income_page.vue';
-import ShenQingPage from '../../src/pages/shen_qing_page.vue';
+import IncomePage from '../../src/pages/history/income_page.vue';
+import ShenQingPage from '../../src/pages/history/shen_qing_page.vue';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { ok, useScript, type ScriptedAnswer } from './scripted';
-import { pullDown } from './touch';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { ok, useScript, type ScriptedAnswer } from '../support/scripted';
+import { pullDown } from '../support/touch';
 
 const Centre = defineComponent({ name: 'Centre', setup: () => () => h('div') });
 
@@ -328,8 +328,7 @@ describe('the withdrawal records', () => {
       'GET /user/my/withdraw?page=1': [ok(pageOf(requests(1), 1, 0)), ok(pageOf(requests(1), 1, 0), 400)],
     });
     await expect.element(browserPage.getByText('支付宝[li1@x.cn] 申请提现')).toBeVisible();
-    const head = () =>
-      document.querySelector<HTMLElement>('[data-list="withdrawals"] .van-pull-refresh__head');
+    const head = () => document.querySelector<HTMLElement>('[data-list="withdrawals"] .pull-head');
     pullDown(document.querySelector('[data-list="withdrawals"]')!);
     await expect.poll(loadingDialog).not.toBeNull();
     expect(head()?.querySelector('.van-loading')).not.toBeNull();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { HttpClient, HttpError, http } from '../../src/service/http';
 import { request } from '../../src/service/service_method';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
 
 const fixture = inject('fixtureUrl');
 

@@ -3,14 +3,14 @@
 // data, with pictures the tests draw. The gallery stands in for the phone's
 // photo picker and hands over the test's files, as the file input would.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ImagePickError, type Gallery } from '../../src/platform/image_gallery';
-import { imageCodec, pageCodec, WorkerCodec } from '../../src/platform/image_codec_client';
-import { createImagePicker, imagePicker, UNREADABLE_IMAGE } from '../../src/platform/image_picker';
-import { fileIdentifier, galleryFile } from '../../src/platform/web_gallery';
-import { chooseOnNextPick } from './choose_files';
+import { ImagePickError, type Gallery } from '../../src/platform/images/image_gallery';
+import { imageCodec, pageCodec, WorkerCodec } from '../../src/platform/images/image_codec_client';
+import { createImagePicker, imagePicker, UNREADABLE_IMAGE } from '../../src/platform/images/image_picker';
+import { fileIdentifier, galleryFile } from '../../src/platform/images/web_gallery';
+import { chooseOnNextPick } from '../support/choose_files';
 import { containsExifSignature, hasExifBlock, withExif } from '../support/exif';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { bytesOf, drawPicture, fileOf, near, pixelAt } from './pictures';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { bytesOf, drawPicture, fileOf, near, pixelAt } from '../support/pictures';
 
 const RED: [number, number, number] = [230, 20, 20];
 const BLUE: [number, number, number] = [20, 20, 230];
@@ -190,7 +190,8 @@ describe('the picture behind a handle', () => {
 describe('the image worker', () => {
   it('does the same work as the page, for JPEG and for pictures with transparency', async () => {
     const worker = new WorkerCodec(
-      () => new Worker(new URL('../../src/platform/image_worker.ts', import.meta.url), { type: 'module' }),
+      () =>
+        new Worker(new URL('../../src/platform/images/image_worker.ts', import.meta.url), { type: 'module' }),
     );
     for (const type of ['image/jpeg', 'image/png']) {
       const picture = await drawPicture(30, 20, { left: 'rgb(230,20,20)', right: 'rgb(20,20,230)' }, type);

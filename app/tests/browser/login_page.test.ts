@@ -9,7 +9,7 @@ import { http } from '../../src/service/http';
 import { credentials, readInvideCode, readUserToken } from '../../src/SharePreferences/share_datas';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { ensureOverlayRoot } from './overlays';
+import { ensureOverlayRoot } from '../support/overlays';
 
 describe('the login screen', () => {
   it('sends and stores the code without its blanks, stores the token, and opens the main frame', async () => {

@@ -10,7 +10,7 @@ import { TASK_STORE } from '../../src/provide/task_store_context';
 import { http } from '../../src/service/http';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
 
 // What the phone would tell: the installed version and whether it is Android.
 const phone = vi.hoisted(() => ({ version: '1.0.9', android: false }));

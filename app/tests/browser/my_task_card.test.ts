@@ -12,8 +12,8 @@ import { HomeTaskProvider } from '../../src/provide/home_task';
 import { TASK_STORE } from '../../src/provide/task_store_context';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { html, ok, refused, useScript, withMessage, type ScriptedAnswer } from './scripted';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { html, ok, refused, useScript, withMessage, type ScriptedAnswer } from '../support/scripted';
 
 const Elsewhere = defineComponent({ setup: () => () => h('div', { 'data-screen': 'elsewhere' }) });
 

@@ -11,9 +11,9 @@ import { HomeTaskProvider } from '../../src/provide/home_task';
 import { TASK_STORE } from '../../src/provide/task_store_context';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { clearToasts, ensureOverlayRoot } from './overlays';
-import { ok, useScript, type Script } from './scripted';
-import { pullDown } from './touch';
+import { clearToasts, ensureOverlayRoot } from '../support/overlays';
+import { ok, useScript, type Script } from '../support/scripted';
+import { pullDown } from '../support/touch';
 
 const Elsewhere = defineComponent({ setup: () => () => h('div', { 'data-screen': 'elsewhere' }) });
 

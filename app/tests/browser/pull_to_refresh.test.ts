@@ -1,7 +1,7 @@
 import { render } from 'vitest-browser-vue';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
-import PullToRefresh from '../../src/pages/widgets/PullToRefresh.vue';
+import PullToRefresh from '../../src/widgets/list/PullToRefresh.vue';
 
 /** A scrolling box with the pull inside and content taller than the box, as the task lists have. */
 function mountPull(scrolledTo = 0) {

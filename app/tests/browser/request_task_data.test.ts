@@ -3,7 +3,7 @@ import { Home_Tab } from '../../src/EnumDatas/EnumData';
 import { HomeTaskProvider } from '../../src/provide/home_task';
 import { http } from '../../src/service/http';
 import { decodeAhead, requestTaskData } from '../../src/utils/NetUtils';
-import { ensureOverlayRoot } from './overlays';
+import { ensureOverlayRoot } from '../support/overlays';
 
 const fixture = inject('fixtureUrl');
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { configListen, http } from '../../src/service/http';
 import { imageUploadForm, request, requestPost, requestPostImage } from '../../src/service/service_method';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
 
 const base = inject('fixtureUrl');
 

@@ -4,13 +4,13 @@
 import { afterEach, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import type { MyTaskItem } from '../../src/datas/MYTaskData';
 import type { PickedImage } from '../../src/datas/PickedImage';
-import { submitImages } from '../../src/pages/widgets/submission';
-import { imagePicker } from '../../src/platform/image_picker';
+import { submitImages } from '../../src/pages/submission/submission';
+import { imagePicker } from '../../src/platform/images/image_picker';
 import { http } from '../../src/service/http';
 import { navigator } from '../../src/utils/navigator';
-import { chooseOnNextPick } from './choose_files';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { drawPicture, fileOf } from './pictures';
+import { chooseOnNextPick } from '../support/choose_files';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { drawPicture, fileOf } from '../support/pictures';
 
 interface ProofRequest {
   path: string;

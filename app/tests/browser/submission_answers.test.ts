@@ -2,14 +2,14 @@
 // submission oddly: which toasts come, and whether the item counts as submitted.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MyTaskItem } from '../../src/datas/MYTaskData';
-import { submitImages } from '../../src/pages/widgets/submission';
-import { imagePicker, type PickedImage } from '../../src/platform/image_picker';
+import { submitImages } from '../../src/pages/submission/submission';
+import { imagePicker, type PickedImage } from '../../src/platform/images/image_picker';
 import { showShortToast } from '../../src/platform/toast';
 import { navigator } from '../../src/utils/navigator';
-import { chooseOnNextPick } from './choose_files';
-import { clearToasts, ensureOverlayRoot } from './overlays';
-import { drawPicture, fileOf } from './pictures';
-import { html, ok, refused, useScript, withMessage } from './scripted';
+import { chooseOnNextPick } from '../support/choose_files';
+import { clearToasts, ensureOverlayRoot } from '../support/overlays';
+import { drawPicture, fileOf } from '../support/pictures';
+import { html, ok, refused, useScript, withMessage } from '../support/scripted';
 
 // Every toast still shows; the test also reads which were asked for, in order.
 vi.mock('../../src/platform/toast', async (importOriginal) => {

@@ -3,12 +3,12 @@ import { render } from 'vitest-browser-vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import MyApp from '../../src/MyApp.vue';
-import TiXianPage from '../../src/pages/tixian_page.vue';
+import TiXianPage from '../../src/pages/tixian/tixian_page.vue';
 import { readLastTixianTime, saveLastTixianTime, settings } from '../../src/SharePreferences/share_datas';
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
-import { clearToasts, ensureOverlayRoot, shownToast } from './overlays';
-import { ok, refused, useScript, type Script, type SentRequest } from './scripted';
+import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { ok, refused, useScript, type Script, type SentRequest } from '../support/scripted';
 
 const Centre = defineComponent({ name: 'Centre', setup: () => () => h('div', { 'data-screen': 'centre' }) });
 

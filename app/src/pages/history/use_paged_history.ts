@@ -1,18 +1,24 @@
 // Fetching a money history page by page for a screen: page 1 when it is first
 // shown and on a pull, the next page near the end of the list. Answers that
 // arrive after the screen was closed are dropped.
-import { onMounted, onUnmounted, ref, shallowRef } from 'vue';
+import type * as v from 'valibot';
+import { onMounted, ref, shallowRef } from 'vue';
 import { showShortToast } from '../../platform/toast';
-import { request } from '../../service/service_method';
 import { showLoadingDialog } from '../../utils/DialogUtils';
+import { useScreenAlive } from '../../utils/layer_context';
+import { fetchRecord } from '../../utils/record_requests';
 import { emptyHistory, pageToAsk, withPage, type HistoryPage, type HistoryState } from './paged_history';
-import { traceFailure } from '../../utils/trace';
 
-export interface PagedHistoryOptions<T> {
+export interface PagedHistoryOptions<I, T> {
   /** The path of one page, its query included. */
   path: (page: number) => string;
-  /** Reads an answer's text; fails on anything that is no page. */
-  decode: (text: string) => HistoryPage<T>;
+  /** What an answer is decoded with; anything that is no page fails. */
+  page: v.GenericSchema<unknown, HistoryPage<I>>;
+  /**
+   * What the list keeps of each item: what its entry shows. For a long history that is a few short
+   * texts per entry rather than the whole record with the nested records it carries.
+   */
+  row: (item: I) => T;
   /**
    * The withdrawal records: the first fetch runs quietly, every later one under the loading dialog, and a
    * failed fetch says "网络连接错误". The income details mark every fetch as loading and say nothing.
@@ -20,12 +26,11 @@ export interface PagedHistoryOptions<T> {
   dialogAfterFirst: boolean;
 }
 
-export function usePagedHistory<T>(options: PagedHistoryOptions<T>) {
+export function usePagedHistory<I, T>(options: PagedHistoryOptions<I, T>) {
   const state = shallowRef<HistoryState<T>>(emptyHistory<T>());
   const isLoading = ref(false);
   let firstFetch = true;
-  let open = true;
-  onUnmounted(() => (open = false));
+  const alive = useScreenAlive();
 
   /** Fetches page 1, or the next page; completes when the answer has been handled. */
   async function requestPage(nextPage: boolean): Promise<void> {
@@ -33,22 +38,15 @@ export function usePagedHistory<T>(options: PagedHistoryOptions<T>) {
     const loading = options.dialogAfterFirst && !quiet ? showLoadingDialog() : undefined;
     if (!quiet) isLoading.value = true;
     const asked = pageToAsk(state.value, nextPage);
-    try {
-      const text = await request(options.path(asked));
-      if (text === undefined) throw new Error('no answer');
-      const answer = options.decode(text);
-      if (!open) return;
-      state.value = withPage(state.value, answer, nextPage, asked);
-      isLoading.value = false;
-    } catch (error) {
-      traceFailure('loading a history page', error);
-      if (!open) return;
-      isLoading.value = false;
-      if (options.dialogAfterFirst) showShortToast('网络连接错误', 'bottom');
-    } finally {
-      loading?.close();
-      firstFetch = false;
-    }
+    const answer = await fetchRecord(options.path(asked), options.page, 'loading a history page');
+    loading?.close();
+    firstFetch = false;
+    if (!alive()) return;
+    isLoading.value = false;
+    if (answer) {
+      const rows = { ...answer, items: answer.items?.map(options.row) };
+      state.value = withPage(state.value, rows, nextPage, asked);
+    } else if (options.dialogAfterFirst) showShortToast('网络连接错误', 'bottom');
   }
 
   /** The list came within 100 height units of its end. */

@@ -52,6 +52,11 @@ describe('describeFailure: the kind and a safe message, never what the failure c
       new Error(`sent Bearer ${TOKEN} twice`),
       'Error: sent Bearer … twice',
     ],
+    [
+      'a failure only named like an HTTP one, its "status" a text',
+      Object.assign(new Error('no answer'), { name: 'HttpError', response: { status: `401 ${TOKEN}` } }),
+      'HttpError: no answer',
+    ],
     ['unreadable JSON that echoes the body', thrownBy(() => JSON.parse(TOKEN)), 'SyntaxError: '],
     [
       'a decoding failure that echoes the value it refused',
