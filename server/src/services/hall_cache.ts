@@ -77,7 +77,6 @@ export class MemberMemory {
   }
 }
 
-
 interface Remembered {
   hall?: HallMemory;
   members: Map<number, MemberMemory>;
