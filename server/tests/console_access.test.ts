@@ -198,8 +198,10 @@ describe('wrong passwords', () => {
     const second = await timed('wrong 2');
     const third = await timed('wrong 3');
     expect([first.message, second.message, third.message]).toEqual(Array(3).fill('用户名或密码错误'));
-    expect(second.ms).toBeGreaterThan(first.ms + 700);
-    expect(third.ms).toBeGreaterThan(first.ms + 1500);
+    // The waits are lower bounds whatever the machine's load; a cold first attempt may itself be slow,
+    // so the later ones are held to the steps' own lengths rather than to the first one's time.
+    expect(second.ms).toBeGreaterThanOrEqual(990);
+    expect(third.ms).toBeGreaterThanOrEqual(1990);
     expect((await timed('wrong 4')).message).toBe('错误次数过多，请15分钟后再试');
     expect((await timed('the right one')).message).toBe('错误次数过多，请15分钟后再试');
   });
