@@ -39,7 +39,7 @@ function loadByScrolling({ selector, cards }) {
 }
 
 /** On a fresh page: page 1 in the list and its heap, then every further page and the heap again. */
-async function loadCards(session, cards) {
+export async function loadCards(session, cards) {
   await session.reload({ freshPage: true });
   const { page } = session;
   if (session.kind === 'app') await closeContactDialog(page);

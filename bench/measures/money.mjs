@@ -26,7 +26,7 @@ const PNG = Buffer.from(
 );
 
 /** A member with 50 pages of income (credits and withdrawals) and a complete Alipay account. */
-async function seedMoney(server) {
+export async function seedMoney(server) {
   const operator = (method, path, body) =>
     call(`${server.url}/api/operator${path}`, {
       method,
@@ -103,7 +103,7 @@ async function seedMoney(server) {
 }
 
 /** The app logged in as the money member, or the plain money page; each in its own phone context. */
-async function moneySessions(browser, server, member) {
+export async function moneySessions(browser, server, member) {
   const appContext = await browser.newContext(PHONE);
   await appContext.addInitScript(installPaintProbe);
   const plainContext = await browser.newContext(PHONE);
@@ -168,7 +168,7 @@ function loadByScrolling({ selector, rows }) {
 }
 
 /** On a fresh page: page 1 and its heap, then every further page and the heap again. */
-async function loadIncome(session) {
+export async function loadIncome(session) {
   await session.fresh();
   const { page } = session;
   await throttle(session, 1);
