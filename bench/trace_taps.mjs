@@ -15,10 +15,10 @@ import { armTapProbe } from './lib/probes.mjs';
 import { seed } from './lib/seed.mjs';
 import { closeContactDialog, openAppSession, openPlainSession } from './lib/sessions.mjs';
 import { ROOT, startStandIn } from './lib/stand_in.mjs';
-import { breakdown, mainThread, show, traced } from './lib/trace_events.mjs';
+import { breakdown, mainThread, show, timeline, traced } from './lib/trace_events.mjs';
 import { moneySessions, seedMoney, tapWithdrawal } from './measures/money.mjs';
 
-const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '2' } } });
+const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '2' }, timeline: { type: 'boolean', default: false }, only: { type: 'string' } } });
 
 /** Traces one tap; answers the page's figures and prints the breakdown between release and paint. */
 async function tracedTap(session, label, tap) {
@@ -53,10 +53,9 @@ async function tracedTap(session, label, tap) {
   );
   if (!release) return console.info('  (no touchend in the trace)');
   const from = release.ts;
-  show(
-    'release → painted',
-    breakdown(events, thread, from, from + (result.paintedAt - result.releasedAt) * 1000),
-  );
+  const to = from + (result.paintedAt - result.releasedAt) * 1000;
+  show('release → painted', breakdown(events, thread, from, to));
+  if (options.timeline) console.info(timeline(events, thread, from, to).join('\n'));
 }
 
 async function timed(page, selector, target) {
@@ -105,7 +104,8 @@ async function main() {
         cancel: (page) => page.locator('.plain-dialog .cancel'),
       },
     };
-    for (let round = 0; round < Number(options.rounds); round += 1)
+    const parts = new Set((options.only ?? 'hall,centre,money').split(','));
+    for (let round = 0; parts.has('hall') && round < Number(options.rounds); round += 1)
       for (const session of [app, plain]) {
         const { page } = session;
         const at = hall[session.kind];
@@ -146,7 +146,7 @@ async function main() {
     };
     await app.page.locator('.index-bar').getByText('个人中心').tap();
     await page.locator('.bar button[data-tab="1"]').tap();
-    for (let round = 0; round <= Number(options.rounds); round += 1)
+    for (let round = 0; parts.has('centre') && round <= Number(options.rounds); round += 1)
       for (const session of [centre.app, centre.plain]) {
         if (round === 0) await timed(session.page, session.shown, session.row());
         else await tracedTap(session, '我的账号', () => timed(session.page, session.shown, session.row()));
@@ -157,7 +157,7 @@ async function main() {
 
     const money = await moneySessions(browser, server, await seedMoney(server));
     await money.sessions[1].page.evaluate(() => window.plainMoney.showOpener());
-    for (let round = 0; round <= Number(options.rounds); round += 1)
+    for (let round = 0; parts.has('money') && round <= Number(options.rounds); round += 1)
       for (const session of money.sessions) {
         if (round === 0) await tapWithdrawal(session);
         else await tracedTap(session, '我要提现', () => tapWithdrawal(session, { raw: true }));

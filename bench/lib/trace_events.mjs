@@ -117,3 +117,15 @@ export function show(title, part) {
       `    tasks over 20 ms: ${part.longTasks.map(({ at, ms }) => `${ms.toFixed(0)} ms at +${at.toFixed(0)}`).join(', ')}`,
     );
 }
+
+/** The main thread's events over a window, one line each (start from `from` in ms, length, name), for reading a trace by eye. */
+export function timeline(events, thread, from, to, { minMs = 1 } = {}) {
+  return events
+    .filter((event) => `${event.pid}:${event.tid}` === thread && event.ph === 'X' && event.dur >= minMs * 1000)
+    .filter((event) => event.ts >= from && event.ts < to)
+    .sort((a, b) => a.ts - b.ts)
+    .map((event) => {
+      const url = (event.args?.data?.url ?? '').replace(/^.*\//, '');
+      return `${((event.ts - from) / 1000).toFixed(1).padStart(7)} +${(event.dur / 1000).toFixed(1).padStart(6)}  ${event.name}${url ? ` ${url}` : ''}`;
+    });
+}

@@ -237,7 +237,7 @@ async function incomeOnce(session) {
 
 const TIXIAN_READY = {
   app: '[data-page="tixian"]:has(#tixian-account option):has(#tixian-amount[placeholder$="元"])',
-  plain: '[data-page="plain-tixian"]',
+  plain: '[data-page="plain-tixian"]:has(select option):has(input[placeholder$="元"])',
 };
 
 /**
