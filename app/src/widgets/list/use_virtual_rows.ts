@@ -6,6 +6,7 @@
 import { onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { MeasuredElements, RowGeometry } from './row_geometry';
 import { RefillBudget, RowSlots, type VirtualRow } from './row_slots';
+import { whenIdle } from '../../utils/when_idle';
 
 export type { VirtualRow } from './row_slots';
 
@@ -174,9 +175,17 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     rowObserver.disconnect();
   });
   watch([options.count, options.enabled], () => update(true));
-  // A list coming into view shows its rows at once and adds the spare ones once that frame is drawn
-  // (a frame callback asked for during the tap that shows it would still run before that frame).
-  watch(options.inView, () => requestAnimationFrame(() => requestAnimationFrame(() => update(true))));
+  // A list coming into view shows the rows it kept at once and adds the spare ones once that frame is
+  // drawn and the page is idle, and one going out of view gives its spare rows up then too: the tap
+  // that switches them gets its frame first. A scroll meanwhile places the rows as usual.
+  let idleUpdate: (() => void) | undefined;
+  watch(options.inView, () =>
+    requestAnimationFrame(() => {
+      idleUpdate?.();
+      idleUpdate = whenIdle(() => update(true), 300);
+    }),
+  );
+  onUnmounted(() => idleUpdate?.());
 
   function onScroll(): number {
     scrolledInFrame = frameTime();
