@@ -40,6 +40,9 @@ export default mergeConfig(
             include: ['tests/browser/**/*.test.ts'],
             globalSetup: ['tests/support/fixture_server.ts'],
             setupFiles: ['tests/support/vant_styles.ts'],
+            // Element checks poll until they hold; one second was too short for a loaded machine,
+            // where a scripted answer's own delay plus a render could pass it.
+            expect: { poll: { timeout: 4000 } },
             browser: {
               enabled: true,
               headless: true,

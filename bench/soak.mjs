@@ -12,12 +12,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { Connection } from './lib/http_client.mjs';
-import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
+import { seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
 import { readOptions, wholeNumber } from './lib/options.mjs';
+import { megabytes, watchFileSizes } from './lib/file_sizes.mjs';
 
 const P99_GOAL_MS = 200;
 
@@ -100,12 +101,13 @@ async function main() {
   const {
     members: memberCount,
     seconds,
-    workers,
+    workers: wantedWorkers,
     threads,
   } = readOptions({
     members: wholeNumber(500, 1),
     seconds: wholeNumber(180, 5),
-    workers: wholeNumber(defaultWorkers(), 1),
+    // Without --workers the server runs as `npm start` runs it: its own default.
+    workers: wholeNumber(undefined, 1),
     threads: wholeNumber(4, 1),
   });
   const started = Date.now();
@@ -117,7 +119,12 @@ async function main() {
   try {
     log(`seeding ${memberCount} members with accounts, history and money, and 360 tasks ...`);
     const { members: seeded, image } = await seedDatabase('soak', dataDir, memberCount);
-    server = await startTaskServer({ dataDir, operatorKey, env: { WORKERS: String(workers) } });
+    server = await startTaskServer({
+      dataDir,
+      operatorKey,
+      env: wantedWorkers === undefined ? {} : { WORKERS: String(wantedWorkers) },
+    });
+    const workers = Number(/^Worker processes: (\d+)$/m.exec(server.output())?.[1] ?? wantedWorkers);
     log(
       `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; logging members in ...`,
     );
@@ -130,6 +137,7 @@ async function main() {
     const cpuBefore = cpuSeconds(server.pid);
     const generatorBefore = process.cpuUsage();
     const machine = watchMachine();
+    const files = watchFileSizes([databaseFile, `${databaseFile}-wal`]);
     const shares = Array.from({ length: threads }, (_, n) =>
       members.filter((_, index) => index % threads === n),
     );
@@ -150,6 +158,7 @@ async function main() {
     const busySeconds = cpuSeconds(server.pid) - cpuBefore;
     const generatorUsage = process.cpuUsage(generatorBefore);
     const machineUse = machine.stop();
+    const [databaseSize, walSize] = files.stop();
     const generatorSeconds = (generatorUsage.user + generatorUsage.system) / 1e6;
     const ranSeconds = (Date.now() - deadline) / 1000 + seconds;
     log('load over; checking balances against ledgers ...');
@@ -169,6 +178,7 @@ async function main() {
         errorsByKind[kind] = (errorsByKind[kind] ?? 0) + count;
     const errorCount =
       memberResults.reduce((sum, result) => sum + result.errorCount, 0) + operator.errorCount;
+    const unanswered = memberResults.reduce((sum, result) => sum + result.unansweredMembers, 0);
     const rows = Object.entries(timings)
       .map(([kind, values]) => {
         const sorted = values.sort((a, b) => a - b);
@@ -208,7 +218,8 @@ async function main() {
     const generatorLag = Math.max(...memberResults.map((result) => result.loopDelayP99Ms));
     console.info('');
     console.info(
-      `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}`,
+      `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}; ` +
+        `members who never got an answer: ${unanswered}`,
     );
     console.info(
       `server CPU: ${(busySeconds / ranSeconds).toFixed(2)} cores busy on average (${workers} worker processes)`,
@@ -218,6 +229,10 @@ async function main() {
         `${generatorLag.toFixed(1)} ms (its own lag, counted in the figures above)`,
     );
     console.info(`${describeMachine(machineUse)}`);
+    console.info(
+      `database file: largest ${megabytes(databaseSize.largestBytes)}; its WAL: largest ` +
+        `${megabytes(walSize.largestBytes)}, ${megabytes(walSize.lastBytes)} at the end of the load`,
+    );
     console.info(
       `acknowledged: ${stored.counts.claims} claims, ${stored.counts.starts} starts, ${stored.counts.submissions} submissions, ` +
         `${stored.counts.uploads} uploads, ${stored.counts.withdrawals} withdrawals; operator: ${operator.acks.approved.length} approved, ` +
@@ -245,14 +260,25 @@ async function main() {
       `${JSON.stringify(
         {
           measuredAt: new Date().toISOString(),
-          setup: { members: memberCount, seconds, workers, threads, thinkTimeMs: [0, 200] },
+          setup: {
+            members: memberCount,
+            seconds,
+            workers,
+            workersSetting: wantedWorkers ?? 'the server default',
+            threads,
+            thinkTimeMs: [0, 200],
+          },
           requests: total,
           requestsPerSecond: total / ranSeconds,
           serverCoresBusy: busySeconds / ranSeconds,
           generatorCoresBusy: generatorSeconds / ranSeconds,
           generatorLoopDelayP99Ms: generatorLag,
           machine: machineUse,
+          databaseLargestBytes: databaseSize.largestBytes,
+          walLargestBytes: walSize.largestBytes,
+          walLastBytes: walSize.lastBytes,
           errors: errorCount,
+          unansweredMembers: unanswered,
           families: rows,
           refusals: memberResults.map((result) => result.refused),
           acknowledged: stored.counts,

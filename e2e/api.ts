@@ -2,6 +2,7 @@
 // and moving the states that browser tests then look at.
 import { expect } from '@playwright/test';
 import type { StandIn } from './stand_in';
+import { dayPassedForMember } from './withdrawal_days';
 
 type Json = Record<string, unknown>;
 
@@ -77,6 +78,11 @@ export class Operator {
   }
 
   /** An approved buyer account unless a status is given. */
+  /** Disables (0) or enables (1) a member; disabling ends the member's logins. */
+  async setMemberStatus(memberId: number, status: 0 | 1): Promise<void> {
+    await this.send('POST', `/members/${memberId}/status`, { status });
+  }
+
   async addBuyer(memberId: number, type: 1 | 2 | 3, account: string, extra: Json = {}): Promise<number> {
     const buyer = await this.send('POST', '/buyers', { memberId, type, account, status: 1, ...extra });
     return numberField(buyer, 'id');
@@ -207,6 +213,11 @@ export class Member {
       body: JSON.stringify({ bankName: '测试', bank: '测试银行', bankCardId: '6222020200112233' }),
     });
     await this.form('/user/my/withdraw/request', { type: 0, amount });
+  }
+
+  /** A day passes for this member's money (see withdrawal_days.ts): the member may withdraw again today. */
+  dayPassed(): void {
+    dayPassedForMember(this.server, this.id);
   }
 
   /** What the member may withdraw now, in yuan. */

@@ -20,8 +20,15 @@ export const FAULTS = ['reset', 'html500', 'envelope500', 'badJson', 'cutBody', 
  * - badJson: status 200 with a body that is no JSON;
  * - cutBody: status 200 whose body breaks off halfway;
  * - silent: the request is taken and never answered.
+ * Each of these keeps the request from the server. One more is not in that table, because the
+ * server does act on the request:
+ * - answerLost: the request reaches the server, which answers it, and the connection to the app
+ *   breaks after the answer's head, before its body (a phone that loses its network at that
+ *   moment). A connection that broke before any answer came would be tried again by the browser
+ *   itself; one that broke in the middle of an answer is not.
  */
 export type Fault = (typeof FAULTS)[number];
+export type ProxyFault = Fault | 'answerLost';
 
 /** The message of the `envelope500` fault, as the server itself words a fault of its own. */
 export const ENVELOPE_MESSAGE = '服务器繁忙，请稍后再试';
@@ -37,8 +44,8 @@ export interface FaultProxy {
   url: string;
   /** Where requests go on: the stand-in server, started with this proxy's address as its public one. */
   forwardTo(upstreamUrl: string): void;
-  /** Breaks every request on the route with the fault until `lift`. */
-  fail(route: FaultRoute, fault: Fault): void;
+  /** Breaks every request on the route with the fault until `lift`, or only the next `times` of them. */
+  fail(route: FaultRoute, fault: ProxyFault, times?: number): void;
   /** Lets everything through again; requests held by `silent` are dropped. */
   lift(): void;
   /** Requests broken since the last `fail`. */
@@ -99,15 +106,23 @@ export async function startFaultProxy(): Promise<FaultProxy> {
   let upstream: URL | undefined;
   const agent = new Agent({ keepAlive: true });
   const held = new Set<Socket>();
-  let rule: { route: FaultRoute; fault: Fault } | undefined;
+  let rule: { route: FaultRoute; fault: ProxyFault; times: number } | undefined;
   let broken = 0;
 
   const server = createServer((request, response) => {
     if (rule && matches(rule.route, request)) {
+      const { fault } = rule;
       broken += 1;
-      breakAnswer(rule.fault, request, response, held);
+      if (broken >= rule.times) rule = undefined;
+      if (fault === 'answerLost') passOn(request, response, true);
+      else breakAnswer(fault, request, response, held);
       return;
     }
+    passOn(request, response);
+  });
+
+  /** Sends the request on to the server; its answer goes back to the app, or only its head with `lose`. */
+  const passOn = (request: IncomingMessage, response: ServerResponse, lose = false) => {
     if (!upstream) {
       response.writeHead(502).end();
       return;
@@ -122,13 +137,23 @@ export async function startFaultProxy(): Promise<FaultProxy> {
         agent,
       },
       (answer) => {
+        if (lose) {
+          // The whole answer is read first: the server has done everything it does for the request.
+          answer.resume();
+          answer.on('end', () => {
+            response.writeHead(answer.statusCode ?? 502, answer.headers);
+            response.flushHeaders();
+            setTimeout(() => request.socket.destroy(), 50);
+          });
+          return;
+        }
         response.writeHead(answer.statusCode ?? 502, answer.headers);
         answer.pipe(response);
       },
     );
     passed.on('error', () => response.destroy());
     request.pipe(passed);
-  });
+  };
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
@@ -142,8 +167,8 @@ export async function startFaultProxy(): Promise<FaultProxy> {
     forwardTo(upstreamUrl) {
       upstream = new URL(upstreamUrl);
     },
-    fail(route, fault) {
-      rule = { route, fault };
+    fail(route, fault, times = Infinity) {
+      rule = { route, fault, times };
       broken = 0;
     },
     lift() {

@@ -272,17 +272,18 @@ export async function checkFaults<Case, Setup>(
 
 /** How a fault table's rows start: each with a world of its own on the fault suite's server. */
 export interface FaultTable<World> {
+  /** What every row's test promises, after the screen's name. */
+  promise: string;
   makeWorld: (server: StandIn) => Promise<World>;
   /** Waits for the frame's first screen to be ready for the first case, where a table needs that. */
   ready?: (page: Page) => Promise<void>;
 }
 
 /**
- * The one driver of the fault tables, as the body of one row's test: the row's world is made and set
- * up, its cases prepared before the app opens, the member logged in through the fault proxy, and
- * then every fault checked. Each file still calls `test` itself, so that reports name the file.
+ * One row's test: the row's world is made and set up, its cases prepared before the app opens, the
+ * member logged in through the fault proxy, and then every fault checked.
  */
-export function faultRowTest<Case, World extends FaultWorld>(
+function faultRowTest<Case, World extends FaultWorld>(
   screen: FaultScreen<Case, World>,
   table: FaultTable<World>,
 ) {
@@ -313,4 +314,17 @@ export function faultRowTest<Case, World extends FaultWorld>(
     await table.ready?.(page);
     await checkFaults(page, faults, screen, cases, pageErrors);
   };
+}
+
+/**
+ * A fault table's tests, one per screen, under "a failing server". Reports file them under the
+ * table's own file; the line they name is the one below, and the screen's name tells the row.
+ */
+export function runFaultTable<Case, World extends FaultWorld>(
+  screens: readonly FaultScreen<Case, World>[],
+  table: FaultTable<World>,
+): void {
+  test.describe('a failing server', () => {
+    for (const screen of screens) test(`${screen.name}: ${table.promise}`, faultRowTest(screen, table));
+  });
 }

@@ -6,6 +6,7 @@ import { itemsOf, unique, type Operator } from './api';
 import { truecolourPng } from '../server/src/demo/png_file.mjs';
 import { logIn, openApp } from './fixtures';
 import type { StandIn } from './stand_in';
+import { dayPassedForMember } from './withdrawal_days';
 
 type Json = Record<string, unknown>;
 
@@ -128,12 +129,25 @@ export class MoneyMember {
     );
   }
 
+  /** A day passes for this member's money (see withdrawal_days.ts): the member may withdraw again today. */
+  async dayPassed(): Promise<void> {
+    dayPassedForMember(this.server, this.id);
+  }
+
   /** The bound accounts as the server holds them: the text of "/user/card", empty while none is bound. */
   async card(): Promise<string> {
     const response = await fetch(`${this.server.url}/api/user/card`, {
       headers: { Authorization: `Bearer ${this.token}` },
     });
     return response.text();
+  }
+
+  /** The withdrawal debits in the member's income history (in yuan, negative), newest first. */
+  async withdrawalDebits(): Promise<number[]> {
+    const page = (await this.send('GET', '/user/my/balance?page=1')) as { items?: Json[] };
+    return (page.items ?? [])
+      .filter((item) => String(item.description).startsWith('提现到'))
+      .map((item) => numberOf(item, 'amount'));
   }
 
   async withdrawable(): Promise<number> {

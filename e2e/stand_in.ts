@@ -39,6 +39,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
         STATIC_DIR: join(ROOT, 'app', 'dist'),
         CONSOLE_DIR: join(ROOT, 'console', 'dist'),
         OPERATOR_KEY: operatorKey,
+        // Several processes, as \`npm start\` runs them, but not one per core: test workers run side by side.
+        WORKERS: '2',
         ...(options.publicUrl ? { PUBLIC_URL: options.publicUrl } : {}),
       },
       stdio: ['ignore', 'pipe', 'pipe'],

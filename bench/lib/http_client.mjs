@@ -61,9 +61,10 @@ export class Connection {
   }
 
   /** Answers { status, text, ms }, or { status: 0, error, ms } when no answer came. */
-  send(method, path, { body, type } = {}) {
+  send(method, path, { body, type, headers = {} } = {}) {
     const payload = body === undefined ? undefined : Buffer.isBuffer(body) ? body : Buffer.from(body);
     let head = `${method} ${this.prefix}${path} HTTP/1.1\r\nhost: ${this.host}:${this.port}\r\n${this.extraHeaders}`;
+    for (const [name, value] of Object.entries(headers)) head += `${name}: ${value}\r\n`;
     if (this.token) head += `authorization: Bearer ${this.token}\r\n`;
     if (type) head += `content-type: ${type}\r\n`;
     if (payload) head += `content-length: ${payload.length}\r\n`;
@@ -127,11 +128,11 @@ export class Connection {
     return this.send('GET', path);
   }
 
-  form(path, pairs) {
+  form(path, pairs, headers) {
     const body = pairs
       .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
       .join('&');
-    return this.send('POST', path, { body, type: 'application/x-www-form-urlencoded' });
+    return this.send('POST', path, { body, type: 'application/x-www-form-urlencoded', headers });
   }
 
   json(path, value) {

@@ -17,8 +17,9 @@ export function readOptions(readers, args = process.argv.slice(2)) {
   return Object.fromEntries(Object.entries(readers).map(([name, read]) => [name, read(values[name], name)]));
 }
 
-/** A whole number of at least `min`, `fallback` when not given. */
+/** A whole number of at least `min`, `fallback` when not given (which may be undefined: no default). */
 export const wholeNumber = (fallback, min) => (given, name) => {
+  if (given === undefined && fallback === undefined) return undefined;
   const value = given === undefined ? fallback : Number(given);
   if (!Number.isInteger(value) || value < min)
     throw new Error(`--${name} must be a whole number of at least ${min}`);

@@ -48,6 +48,7 @@ export async function startStandIn({ staticDir = join(ROOT, 'app', 'dist') } = {
   return {
     url,
     operatorKey,
+    databaseFile: join(dataDir, 'task-server.sqlite'),
     stop: () =>
       new Promise((resolve) => {
         const done = () => {

@@ -9,6 +9,7 @@ import { alternate, withTimeout } from '../lib/rounds.mjs';
 import { clickInPage, waitInPage } from '../lib/in_page.mjs';
 import { closeContactDialogInPage, WELCOME_MS } from '../lib/sessions.mjs';
 import { SCROLL_SPEED } from './long_list.mjs';
+import { openWithdrawalDays } from '../lib/withdrawal_days.mjs';
 
 export const INCOME_PAGES = 50;
 const CREDITS = 250;
@@ -87,15 +88,21 @@ export async function seedMoney(server) {
     JSON.stringify({ alipayName: '测试', alipayId: 'bench@example.com', alipayQrcode: code.data }),
     'application/json',
   );
-  // Paid out, so that the income list shows them.
-  for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1) {
-    const withdrawal = await member(
-      'POST',
-      '/user/my/withdraw/request',
-      `type=1&amount=${1 + (index % 3)}`,
-      form,
-    );
-    await operator('POST', `/withdrawals/${withdrawal.id}/approve`, {});
+  // One a day, as the server allows, each earlier than the next; paid out, so that the income list shows them.
+  const days = openWithdrawalDays(server.databaseFile);
+  try {
+    for (let index = 0; index < INCOME_PAGES * 10 - CREDITS; index += 1) {
+      days.dayPassed(created.id);
+      const withdrawal = await member(
+        'POST',
+        '/user/my/withdraw/request',
+        `type=1&amount=${1 + (index % 3)}`,
+        form,
+      );
+      await operator('POST', `/withdrawals/${withdrawal.id}/approve`, {});
+    }
+  } finally {
+    days.close();
   }
   const first = await member('GET', '/user/my/balance?page=1');
   if (first.totalPage !== INCOME_PAGES)

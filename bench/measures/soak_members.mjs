@@ -4,6 +4,7 @@
 // upload and submit proof, withdraw once, as the app allows one a day, look at
 // images, log in again), waiting 0–200 ms between steps. Every answer is timed by request kind, and every
 // write the server acknowledged is written down for the checks at the end.
+import { randomUUID } from 'node:crypto';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Connection } from '../lib/http_client.mjs';
@@ -26,8 +27,9 @@ const errors = [];
 const errorCounts = {};
 let errorCount = 0;
 
-function note(kind, answer) {
+function note(kind, answer, member) {
   (timings[kind] ??= []).push(answer.ms);
+  if (member && answer.status !== 0) member.answered = true;
   if (answer.status === 200) return 'ok';
   if (answer.status === 500) {
     let message;
@@ -73,13 +75,13 @@ class Member {
 
   async read(kind, path) {
     const answer = await this.connection.get(path);
-    if (note(kind, answer) !== 'ok') return undefined;
+    if (note(kind, answer, this) !== 'ok') return undefined;
     return answer.text === '' ? null : JSON.parse(answer.text);
   }
 
-  async post(kind, path, pairs) {
-    const answer = await this.connection.form(path, pairs);
-    const outcome = note(kind, answer);
+  async post(kind, path, pairs, headers) {
+    const answer = await this.connection.form(path, pairs, headers);
+    const outcome = note(kind, answer, this);
     return outcome === 'ok' ? JSON.parse(answer.text) : undefined;
   }
 
@@ -158,7 +160,7 @@ class Member {
 
   async upload() {
     const answer = await this.connection.upload('/file/img/upload', imageBytes);
-    if (note('POST /file/img/upload', answer) !== 'ok') return undefined;
+    if (note('POST /file/img/upload', answer, this) !== 'ok') return undefined;
     const address = JSON.parse(answer.text).data;
     this.acks.uploads.push(address);
     return address;
@@ -189,10 +191,16 @@ class Member {
     // The app allows one withdrawal a day.
     if (this.acks.withdrawals.length > 0 || this.balanceCents < 100) return this.readBalance();
     const amountCents = 100 + Math.floor(Math.random() * Math.min(this.balanceCents - 99, 5000));
-    const answer = await this.post('POST /user/my/withdraw/request', '/user/my/withdraw/request', [
-      ['type', 0],
-      ['amount', (amountCents / 100).toFixed(2)],
-    ]);
+    // With the attempt's key, as the app sends it.
+    const answer = await this.post(
+      'POST /user/my/withdraw/request',
+      '/user/my/withdraw/request',
+      [
+        ['type', 0],
+        ['amount', (amountCents / 100).toFixed(2)],
+      ],
+      { 'Idempotency-Key': randomUUID() },
+    );
     if (!answer) return;
     this.balanceCents -= amountCents;
     this.acks.withdrawals.push({ id: answer.id, cents: amountCents });
@@ -201,13 +209,13 @@ class Member {
   /** Logs in again on the same connection, still sending the old token as the app does. */
   async login() {
     const answer = await this.connection.form('/account/login', [['code', this.code]]);
-    if (note('POST /account/login', answer) === 'ok') this.connection.token = answer.text;
+    if (note('POST /account/login', answer, this) === 'ok') this.connection.token = answer.text;
   }
 
   async viewImage() {
     if (this.images.length === 0) return this.readClaims();
     const answer = await this.connection.get(pick(this.images).replace(/^\/api/, ''));
-    note('GET /file/img/:name', { ...answer, text: '' });
+    note('GET /file/img/:name', { ...answer, text: '' }, this);
   }
 }
 
@@ -268,6 +276,7 @@ parentPort.postMessage({
   errorCount,
   errorCounts,
   loopDelayP99Ms: lag.percentile(99) / 1e6,
+  unansweredMembers: simulated.filter((member) => !member.answered).length,
   acks: simulated.map((member) => ({ id: member.id, ...member.acks })),
   // Members log in again now and then, and a login may end their oldest one: the checks use the latest.
   tokens: simulated.map((member) => ({ id: member.id, token: member.connection.token })),

@@ -5,9 +5,9 @@
 // states to expect). The other screens' tables are in the files beside this one.
 import type { Page } from '@playwright/test';
 import { unique, Member, Operator } from '../api';
-import { expect, test } from '../fault_fixtures';
+import { expect } from '../fault_fixtures';
 import type { Fault } from '../fault_proxy';
-import { faultRowTest, type FaultScreen, type FaultTable } from '../fault_runner';
+import { runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { cardButton, expectButton, findCard, pullToRefresh, visibleList } from '../screens';
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
@@ -151,6 +151,7 @@ const SCREENS: FaultScreen<HallCase, World>[] = [
 ];
 
 const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up, and it works once the fault is lifted',
   makeWorld: async (server): Promise<World> => {
     const operator = new Operator(server);
     const member = await Member.create(server, operator);
@@ -160,10 +161,4 @@ const TABLE: FaultTable<World> = {
   ready: (page) => expect(page.locator('.task-card').first()).toBeVisible(),
 };
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS)
-    test(
-      `${screen.name}: toasts as promised, nothing left up, and it works once the fault is lifted`,
-      faultRowTest(screen, TABLE),
-    );
-});
+runFaultTable(SCREENS, TABLE);

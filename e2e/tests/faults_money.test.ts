@@ -6,9 +6,9 @@
 // lifted, the same tap goes through. One row per request.
 import type { Page } from '@playwright/test';
 import { unique, Operator } from '../api';
-import { expect, test } from '../fault_fixtures';
+import { expect } from '../fault_fixtures';
 import { FAULTS, type Fault } from '../fault_proxy';
-import { enterFrame, faultRowTest, type FaultScreen, type FaultTable } from '../fault_runner';
+import { enterFrame, runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { figure, MoneyMember, openRow, pngOf } from '../money';
 import type { StandIn } from '../stand_in';
 import { backToFrame, barTab, pullToRefresh, visibleList } from '../screens';
@@ -269,9 +269,10 @@ const SCREENS: MoneyScreen[] = [
         return String(now.getFullYear() * 10000 + (now.getMonth() + 1) * 100 + now.getDate());
       });
       await expect.poll(() => marker(page)).toBe(today);
-      // One a day: the next case withdraws on the next day.
+      // One a day, on the phone and on the server: the next case withdraws on the next day.
       const now = await page.evaluate(() => Date.now());
       await page.clock.setSystemTime(now + 24 * 60 * 60 * 1000);
+      await item.world.member.dayPassed();
     },
   },
   {
@@ -339,7 +340,11 @@ const SCREENS: MoneyScreen[] = [
     setUp: async (world) => {
       await world.member.earn(10, 0);
       await world.member.bindBank('6222020200001234');
-      for (const amount of ['1', '2']) await world.member.withdraw(0, amount);
+      // One a day: each earlier than the next.
+      for (const amount of ['1', '2']) {
+        await world.member.dayPassed();
+        await world.member.withdraw(0, amount);
+      }
     },
     prepare: countedCase(() => ['', '2']),
     enter: showCentre,
@@ -360,7 +365,10 @@ const SCREENS: MoneyScreen[] = [
     setUp: async (world) => {
       await world.member.earn(20, 0);
       await world.member.bindBank('6222020200001234');
-      for (let index = 0; index < 11; index += 1) await world.member.withdraw(0, '1');
+      for (let index = 0; index < 11; index += 1) {
+        await world.member.dayPassed();
+        await world.member.withdraw(0, '1');
+      }
     },
     prepare: countedCase((index) => ['', `申请提现1.0${index + 1} 元`]),
     enter: async (page) => {
@@ -370,6 +378,7 @@ const SCREENS: MoneyScreen[] = [
     },
     // A request made on another phone while the page is open: only a reload that works shows it.
     arrange: async (item) => {
+      await item.world.member.dayPassed();
       await item.world.member.withdraw(0, `1.0${FAULTS.indexOf(item.fault) + 1}`);
     },
     act: async (page) => {
@@ -387,16 +396,11 @@ const SCREENS: MoneyScreen[] = [
 ];
 
 const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up or half done, and it works once the fault is lifted',
   makeWorld: async (server): Promise<World> => {
     const operator = new Operator(server);
     return { server, operator, member: await MoneyMember.create(server, operator), sent: [] };
   },
 };
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS)
-    test(
-      `${screen.name}: toasts as promised, nothing left up or half done, and it works once the fault is lifted`,
-      faultRowTest(screen, TABLE),
-    );
-});
+runFaultTable(SCREENS, TABLE);

@@ -5,9 +5,9 @@
 // is lifted, the same tap submits. One row per request.
 import type { Locator, Page } from '@playwright/test';
 import { memberWithStartedTasks, unique, type Member, type Operator } from '../api';
-import { expect, test } from '../fault_fixtures';
+import { expect } from '../fault_fixtures';
 import type { Fault } from '../fault_proxy';
-import { expectLatestToast, faultRowTest, type FaultScreen, type FaultTable } from '../fault_runner';
+import { expectLatestToast, runFaultTable, type FaultScreen, type FaultTable } from '../fault_runner';
 import { openRow } from '../money';
 import { chooseFiles, COLOURS, drawPictures, type PictureFile } from '../pictures';
 import { barTab, pullToRefresh } from '../screens';
@@ -170,6 +170,7 @@ const SCREENS: FaultScreen<TaskCase, World>[] = [
 ];
 
 const TABLE: FaultTable<World> = {
+  promise: 'toasts as promised, nothing left up or half done, and it works once the fault is lifted',
   makeWorld: async (server): Promise<World> => {
     const standing = unique('底');
     const started = await memberWithStartedTasks(server, [standing]);
@@ -178,10 +179,4 @@ const TABLE: FaultTable<World> = {
   },
 };
 
-test.describe('a failing server', () => {
-  for (const screen of SCREENS)
-    test(
-      `${screen.name}: toasts as promised, nothing left up or half done, and it works once the fault is lifted`,
-      faultRowTest(screen, TABLE),
-    );
-});
+runFaultTable(SCREENS, TABLE);

@@ -71,9 +71,14 @@ test('withdrawal records with the account, the amount and the review state, and 
   await member.earn(200, 20);
   const alipay = await member.bindAlipay();
   await member.bindBank('6222020200001234');
+  // One a day, each a day after the one before.
   const paid = await member.withdraw(0, '100');
+  await member.dayPassed();
   const refused = await member.withdraw(1, '12.5');
-  for (let index = 0; index < 10; index += 1) await member.withdraw(1, '1');
+  for (let index = 0; index < 10; index += 1) {
+    await member.dayPassed();
+    await member.withdraw(1, '1');
+  }
   await operator.decideWithdrawal(paid, true);
   await operator.decideWithdrawal(refused, false);
 
@@ -116,4 +121,17 @@ test('withdrawal records with the account, the amount and the review state, and 
   await expect.poll(() => dialogs).toBe(2);
   await expect.poll(() => listLength(page)).toBe('10');
   expect(asked).toEqual([1, 2, 1]);
+});
+
+test('a member disabled meanwhile is told so, not just shown an empty list', async ({ page, server }) => {
+  const operator = new Operator(server);
+  const member = await MoneyMember.create(server, operator);
+  await member.earn(20, 2);
+  await openPersonalCentre(page, server, member.code);
+  await operator.setMemberStatus(member.id, 0);
+  await openRow(page, '收入详情');
+  const told = page.locator('.app-toast', { hasText: '该账号已停用，请联系代理' });
+  await expect(told).toBeVisible();
+  await expect(told).toHaveClass(/van-toast--bottom/);
+  await shot(page, 'income-member-disabled');
 });

@@ -130,6 +130,8 @@ for (const size of PHONE_SIZES) {
         await fresh.bindAlipay('张三', alipay);
         await fresh.bindBank('6222020212347890', bank);
         await fresh.withdraw(1, '12.5');
+        // One a day: the first one was yesterday.
+        await fresh.dayPassed();
         await fresh.withdraw(0, '100');
         await openPersonalCentre(page, server, fresh.code);
 

@@ -346,6 +346,8 @@ test.describe('the personal centre', () => {
     await expect(figure('可提现')).toHaveText('18.00');
     await expect(figure('总收入')).toHaveText('3.00');
 
+    // One a day on the server: the first one was yesterday.
+    member.dayPassed();
     await member.withdrawToBank(2.5);
     await pullToRefresh(page, page.locator('[data-my-scroll]'));
     await expect(figure('可提现')).toHaveText('15.50');

@@ -65,10 +65,12 @@ test('a completed taking is income, is withdrawn, and the operator approves one 
   await expect(page.locator('.income-item').first()).toContainText('提现-60.0已完成');
   await back(page);
 
-  // The next day another request, which the operator refuses: its money comes back.
+  // The next day another request, which the operator refuses: its money comes back. A day passes on
+  // the phone's clock, and on the server for this member's withdrawals.
   const tomorrow = new Date(today);
   tomorrow.setDate(today.getDate() + 1);
   await page.clock.setFixedTime(tomorrow);
+  await member.dayPassed();
   await withdraw(page, '30');
   await expect(figure(page, '可提现')).toHaveText('4.50');
   const [refused] = await operator.withdrawalsOf(member.id);

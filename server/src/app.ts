@@ -3,12 +3,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import formbody from '@fastify/formbody';
 import { openDatabase, type Db } from './db/database.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
 import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
 import { installCors } from './http/cors.js';
+import { installFairTurns } from './http/fair_turns.js';
+import { installBodyParsers } from './http/form_body.js';
 import { installSecurityHeaders, serveStaticApp } from './http/static_app.js';
 import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/login_throttle.js';
 import { requireMember } from './auth/member_auth.js';
@@ -53,6 +54,8 @@ export interface ServerOptions {
   loginThrottle?: Partial<ThrottleSettings>;
   /** pino level for request logs; "silent" unless given. */
   logLevel?: string;
+  /** Another process makes the database's checkpoints: a worker's primary does (workers.ts). */
+  checkpointsElsewhere?: boolean;
 }
 
 export interface RunningServer {
@@ -103,7 +106,9 @@ export function prepareData(options: ServerOptions): PreparedData {
       : loadOrCreateOperatorKey(options.dataDir);
   const operatorKeySource = options.operatorKey !== undefined ? 'setting' : operatorKeyPath(options.dataDir);
 
-  const { db, created } = openDatabase(databaseFile);
+  const { db, created } = openDatabase(databaseFile, {
+    checkpointsElsewhere: options.checkpointsElsewhere ?? false,
+  });
   // Seed only into a database this start created: a second start keeps all data as it is.
   if (created && (options.demoData ?? true)) seedDemoData({ db, uploadDir }, Date.now());
   // Pictures stored before their bytes were hashed: hashed once, so the review can compare them.
@@ -142,12 +147,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     bodyLimit: 1024 * 1024,
   });
   app.setReplySerializer((payload) => writeJson(payload));
+  // First of all hooks: every request waits its turn before anything else is done for it.
+  installFairTurns(app);
   installErrorHandling(app);
   installSecurityHeaders(app);
   installCors(app);
   // Bodies come as forms, JSON or multipart; plain text is nothing the client sends.
   app.removeContentTypeParser('text/plain');
-  await app.register(formbody);
+  installBodyParsers(app);
 
   await app.register(
     async (api) => {

@@ -28,7 +28,7 @@ function report(server: ServerInfo, settings: ServerOptions, workers: number): v
       ? 'Operator key: from the OPERATOR_KEY setting'
       : `Operator key file: ${server.operatorKeySource}`,
   );
-  if (workers > 1) console.info(`Worker processes: ${workers}`);
+  console.info(`Worker processes: ${workers}`);
   console.info(`Database: ${server.databaseFile}`);
 }
 

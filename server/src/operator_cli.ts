@@ -1,7 +1,7 @@
 // npm run operator -- <command> --flag value ...: the operator API from a terminal.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { COMMANDS, helpText, parseFlags, UsageError } from './operator/cli_commands.js';
+import { COMMANDS, flagSpec, helpText, parseFlags, UsageError } from './operator/cli_commands.js';
 import { defaultDataDir } from './settings.js';
 import { OPERATOR_KEY_FILE } from './operator_key.js';
 import { newPassword, NoTerminal } from './operator/terminal_password.js';
@@ -73,7 +73,7 @@ async function main(args: string[]): Promise<number> {
   }
   const command = COMMANDS.find((candidate) => candidate.name === name);
   if (!command) throw new UsageError(`unknown command "${name}"; --help lists them`);
-  const call = command.call(parseFlags(rest));
+  const call = command.call(parseFlags(rest, flagSpec(command)));
   const body =
     call.password === true ? { ...call.body, password: await newPassword(process.env) } : call.body;
   const answer = call.paged

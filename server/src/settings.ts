@@ -1,5 +1,6 @@
 // Settings from the environment, each with a safe default. Nothing secret has
 // a built-in value: the operator key is given or generated per data folder.
+import { availableParallelism } from 'node:os';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerOptions } from './app.js';
@@ -61,7 +62,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   };
 }
 
-/** How many server processes to run; 1 (the default) is one process without a primary. */
+/** More worker processes than this are never started by default (see defaultWorkers). */
+export const MAX_DEFAULT_WORKERS = 8;
+
+/**
+ * Worker processes when WORKERS is not set: one per processor the machine offers, at most eight.
+ * Each worker is a whole server on one core; SQLite lets one writer in at a time, so beyond a
+ * handful of processes more of them mostly wait for each other's writes.
+ */
+export const defaultWorkers = (processors = availableParallelism()): number =>
+  Math.max(1, Math.min(MAX_DEFAULT_WORKERS, processors));
+
+/** How many worker processes serve behind the primary that accepts the connections. */
 export function workersFromEnv(env: NodeJS.ProcessEnv): number {
-  return integerSetting(env, 'WORKERS', 1, 1, 64);
+  return integerSetting(env, 'WORKERS', defaultWorkers(), 1, 64);
 }

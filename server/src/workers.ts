@@ -1,7 +1,8 @@
 // The server on several processes (WORKERS above 1). Node's cluster module
 // hands each new connection to the next worker, and every worker runs the
-// whole server with its own connection to the same SQLite file. What keeps
-// the rules when several processes serve at once:
+// whole server with its own connection to the same SQLite file.
+//
+// What keeps the rules when several processes serve at once:
 // - one writer at a time: SQLite's own lock. Every transaction that writes
 //   begins IMMEDIATE, so it waits for its turn (busy_timeout) instead of
 //   failing after a read;
@@ -9,12 +10,16 @@
 //   count one write transaction, so every worker sees every guess; its
 //   server-wide budget is split evenly among the workers (workerThrottle);
 // - the data folder (schema, demo data, operator key) is made ready once,
-//   here in the primary, before any worker opens it.
+//   here in the primary, before any worker opens it;
+// - the primary alone makes the checkpoints of the write-ahead log, and keeps
+//   it bounded (db/wal_checkpoints.ts): readers in several processes would
+//   otherwise keep it from ever starting over.
 // Memory a worker keeps (prepared statements, hall positions) is its own and
 // checked against the database where it could go out of date.
 import cluster from 'node:cluster';
 import { prepareData, startServer, type RunningServer, type ServerOptions } from './app.js';
 import { DEFAULT_THROTTLE } from './auth/login_throttle.js';
+import { runWalCheckpoints } from './db/wal_checkpoints.js';
 
 export type ServerInfo = Omit<RunningServer, 'close'>;
 
@@ -35,7 +40,16 @@ export async function runPrimary(
   count: number,
   report: (info: ServerInfo) => void,
 ): Promise<void> {
-  prepareData(options).db.close();
+  // The primary's own connection does nothing but the checkpoints.
+  const { db, databaseFile } = prepareData(options);
+  const stopCheckpoints = runWalCheckpoints(db, databaseFile);
+  const exit = (code: number) => {
+    stopCheckpoints();
+    db.close();
+    process.exit(code);
+  };
+  // Each worker is told the count, so all of them share the throttle's budget alike.
+  const fork = () => cluster.fork({ WORKERS: String(count) });
 
   let started = 0;
   let stopping = false;
@@ -44,9 +58,9 @@ export async function runPrimary(
     if (stopping) return;
     stopping = true;
     const workers = Object.values(cluster.workers ?? {});
-    if (workers.length === 0) process.exit(code);
+    if (workers.length === 0) exit(code);
     cluster.on('exit', () => {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(code);
+      if (Object.keys(cluster.workers ?? {}).length === 0) exit(code);
     });
     for (const worker of workers) worker?.send(STOP);
     // A worker that does not finish its answers in time is ended.
@@ -76,9 +90,9 @@ export async function runPrimary(
       return;
     }
     console.warn(`Server worker ${worker.process.pid} stopped (${signal ?? code}); starting another.`);
-    cluster.fork();
+    fork();
   });
-  for (let n = 0; n < count; n += 1) cluster.fork();
+  for (let n = 0; n < count; n += 1) fork();
   process.once('SIGINT', () => stopAll(0));
   process.once('SIGTERM', () => stopAll(0));
 }
@@ -98,7 +112,11 @@ export function workerThrottle(options: ServerOptions, count: number): ServerOpt
 }
 
 export async function runWorker(options: ServerOptions, count: number): Promise<void> {
-  const server = await startServer({ ...options, loginThrottle: workerThrottle(options, count) });
+  const server = await startServer({
+    ...options,
+    loginThrottle: workerThrottle(options, count),
+    checkpointsElsewhere: true,
+  });
   const { close, ...info } = server;
   let closing: Promise<void> | undefined;
   const stop = () => {

@@ -80,13 +80,19 @@ describe('access', () => {
   afterAll(async () => server.stop());
 
   it('answers 401 on every member route without a valid login, before reading the body', async () => {
-    for (const token of [undefined, 'not-a-token-at-all-xxxxxxxx', `${'A'.repeat(43)}`]) {
+    for (const [token, message] of [
+      [undefined, '请先登录'],
+      ['not-a-token-at-all-xxxxxxxx', '登录已失效，请重新登录'],
+      [`${'A'.repeat(43)}`, '登录已失效，请重新登录'],
+      ['short', '登录已失效，请重新登录'],
+    ] as const) {
       const client = new MemberClient(server.url, token);
       for (const [method, path] of MEMBER_ROUTES) {
         const answer =
           method === 'GET' ? await client.get(path) : await client.raw(path, '{broken', 'application/json');
         expect(answer.status, `${method} ${path}`).toBe(401);
         expect(at(answer.json(), 'status')).toBe(401);
+        expect(at(answer.json(), 'message'), `${method} ${path}`).toBe(message);
       }
     }
   });

@@ -94,4 +94,43 @@ describe('withdrawal accounts', () => {
       ),
     ).toBe('开户行已绑定，不能更改');
   });
+
+  it('keep only the digits of a card number typed in groups, and check those', async () => {
+    const op = new OperatorClient(server.url);
+    for (const [typed, stored] of [
+      ['6222 0212 3456 7890', '6222021234567890'],
+      [' 6222\u30000212\u00a03456 7890 123 ', '6222021234567890123'],
+      ['6222 0212 3456 7890 6222 0212 3456 78', '622202123456789062220212345678'],
+    ] as const) {
+      const member = await newMember(server.url, op);
+      const bank = await member.client.json('/user/card/bank', {
+        bankName: '张三',
+        bank: '工商银行',
+        bankCardId: typed,
+      });
+      expect(bank.status, typed).toBe(200);
+      expect(at(bank.json(), 'bankCardId'), typed).toBe(stored);
+      // Sent again in other groups, it is the same number.
+      const again = await member.client.json('/user/card/bank', {
+        bankName: '张三',
+        bank: '工商银行',
+        bankCardId: stored.replace(/(\d{3})/g, '$1 '),
+      });
+      expect(again.status, typed).toBe(200);
+    }
+    const member = await newMember(server.url, op);
+    for (const [typed, message] of [
+      ['6222 0212 345', '银行卡号应为12到30位数字'],
+      ['6222-0212-3456-7890', '银行卡号应为12到30位数字'],
+      ['    ', '银行卡号不能为空'],
+      ['6222 0212 3456 7890 6222 0212 3456 7890', '银行卡号不能超过30个字'],
+    ] as const) {
+      const answer = await member.client.json('/user/card/bank', {
+        bankName: '张三',
+        bank: '工商银行',
+        bankCardId: typed,
+      });
+      expect(refusalMessage(answer), typed).toBe(message);
+    }
+  });
 });

@@ -1,6 +1,7 @@
 // The server killed with SIGKILL in the middle of a burst of writes, then
 // started again on the same data folder: the database is intact and every write
-// it had acknowledged is there.
+// it had acknowledged is there. It runs as one process and as a primary with two
+// workers in turn, and every process of it dies at once.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,8 @@ interface World {
   op: OperatorClient;
   member: MemberClient;
   memberId: number;
+  /** Members with money and an account who have not withdrawn yet: a member withdraws once a day. */
+  withdrawers: { client: MemberClient; id: number }[];
 }
 
 /** One kind of write: how to make the n-th one, and whether an acknowledged one is stored. */
@@ -26,6 +29,9 @@ interface WriteKind {
   write(world: World, n: number): Promise<string>;
   stored(db: Database.Database, key: string, dataDir: string): boolean;
 }
+
+/** What a write of a kind that has run out answers: nothing was sent. */
+const NONE_LEFT = '';
 
 const acknowledged = async (answer: Promise<{ status: number; text: string }>) => {
   const { status, text } = await answer;
@@ -54,9 +60,11 @@ const WRITES: WriteKind[] = [
   },
   {
     name: 'withdrawal',
-    write: async ({ member }) => {
+    write: async ({ withdrawers }) => {
+      const withdrawer = withdrawers.shift();
+      if (!withdrawer) return NONE_LEFT;
       const text = await acknowledged(
-        member.form('/user/my/withdraw/request', [
+        withdrawer.client.form('/user/my/withdraw/request', [
           ['type', 1],
           ['amount', '0.01'],
         ]),
@@ -72,17 +80,15 @@ const WRITES: WriteKind[] = [
   },
 ];
 
-/** Gives the member a balance and a complete Alipay account, so withdrawals are accepted. */
-async function prepare(server: ServerProcess): Promise<World> {
-  const op = new OperatorClient(server.url);
-  const created = await op.post('/members', { label: 'crash member' });
+/** A member with a balance of `cost` (a completed task) and a complete Alipay account. */
+async function memberWithMoney(op: OperatorClient, url: string, taskId: number, n: number) {
+  const created = await op.post('/members', { label: `crash member ${n}` });
   const memberId = intAt(created, 'id');
-  const member = await login(server.url, textAt(created, 'code'));
+  const member = await login(url, textAt(created, 'code'));
   const buyer = intAt(
-    await op.post('/buyers', { memberId, type: 2, account: 'crash-buyer', status: 1 }),
+    await op.post('/buyers', { memberId, type: 2, account: `crash-buyer-${n}`, status: 1 }),
     'id',
   );
-  const taskId = await newTask(op, { cost: '1000', commission: '0' });
   const claim = intAt(
     (
       await member.form('/task/request', [
@@ -98,13 +104,35 @@ async function prepare(server: ServerProcess): Promise<World> {
   const takingId = intAt(itemsOf(takings)[0], 'id');
   await op.post(`/takings/${takingId}/submitted`);
   await op.post(`/takings/${takingId}/complete`);
-  const qrcode = await member.uploadImage(pngImage(4, 4, 0));
+  const qrcode = await member.uploadImage(pngImage(4, 4, n));
   await member.json('/user/card/alipay', {
     alipayName: '张三',
-    alipayId: 'crash@example.com',
+    alipayId: `crash${n}@example.com`,
     alipayQrcode: qrcode,
   });
-  return { op, member, memberId };
+  return { client: member, id: memberId };
+}
+
+/** More members ready to withdraw than the bursts can use. */
+const WITHDRAWERS = 160;
+
+async function prepare(server: ServerProcess): Promise<World> {
+  const op = new OperatorClient(server.url);
+  const taskId = await newTask(op, { cost: '1000', commission: '0', count: WITHDRAWERS + 1 });
+  const [first, ...withdrawers] = await inParallel(WITHDRAWERS + 1, 8, (n) =>
+    memberWithMoney(op, server.url, taskId, n),
+  );
+  if (!first) throw new Error('no member');
+  return { op, member: first.client, memberId: first.id, withdrawers };
+}
+
+async function inParallel<T>(count: number, width: number, make: (n: number) => Promise<T>): Promise<T[]> {
+  const out: T[] = [];
+  for (let start = 0; start < count; start += width) {
+    const batch = Array.from({ length: Math.min(width, count - start) }, (_, k) => make(start + k));
+    out.push(...(await Promise.all(batch)));
+  }
+  return out;
 }
 
 const WRITERS_PER_KIND = 8;
@@ -122,15 +150,18 @@ async function burstUntilKilled(server: ServerProcess, world: World, round: numb
   let n = round * 100_000;
   const write = async (kind: WriteKind) => {
     try {
-      acked.get(kind)?.push(await kind.write(world, (n += 1)));
+      const key = await kind.write(world, (n += 1));
+      if (key === NONE_LEFT) return false;
+      acked.get(kind)?.push(key);
       total += 1;
     } catch (error) {
       if (!killed) throw new Error(`a ${kind.name} failed before the kill: ${String(error)}`);
     }
+    return true;
   };
   const writer = async (kind: WriteKind) => {
     while (!killed) {
-      await write(kind);
+      if (!(await write(kind))) return;
       if (total >= killAfter && !killed) {
         const last = write(kind);
         killed = true;
@@ -145,20 +176,42 @@ async function burstUntilKilled(server: ServerProcess, world: World, round: numb
 
 describe('a server killed during a burst of writes', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'task-server-crash-'));
-  afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
+  // The latest server started, ended whatever happens, so that a failed test leaves no server running.
+  let server: ServerProcess | undefined;
+  afterAll(async () => {
+    await server?.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
 
   it('comes back intact with every acknowledged write, kill after kill', async () => {
-    let server = await startServerProcess(dataDir);
+    server = await startServerProcess(dataDir);
     const world = await prepare(server);
+    await server.kill();
+    const pool = [...world.withdrawers];
     const everAcked = new Map<WriteKind, string[]>(WRITES.map((kind) => [kind, []]));
 
-    for (const [round, killAfter] of [10, 60, 150].entries()) {
-      const acked = await burstUntilKilled(server, world, round, killAfter);
+    for (const [round, [killAfter, workers]] of (
+      [
+        [10, 2],
+        [60, 1],
+        [150, 2],
+      ] as const
+    ).entries()) {
+      const burstServer = await startServerProcess(dataDir, workers);
+      server = burstServer;
+      // The server answers again on its new port, to the logins made before the first kill.
+      world.op = new OperatorClient(burstServer.url);
+      world.member = new MemberClient(burstServer.url, world.member.token);
+      world.withdrawers = world.withdrawers.map((one) => ({
+        ...one,
+        client: new MemberClient(burstServer.url, one.client.token),
+      }));
+      const acked = await burstUntilKilled(burstServer, world, round, killAfter);
       server = await startServerProcess(dataDir);
-      // The server answers again on its new port, to the login made before the first kill.
-      world.op = new OperatorClient(server.url);
-      world.member = new MemberClient(server.url, world.member.token);
-      expect((await world.member.get('/user/my/balance/info')).status).toBe(200);
+      expect(
+        (await new MemberClient(server.url, world.member.token).get('/user/my/balance/info')).status,
+      ).toBe(200);
+      await server.kill();
 
       const db = openReadonly(join(dataDir, 'task-server.sqlite'));
       try {
@@ -170,14 +223,16 @@ describe('a server killed during a burst of writes', () => {
           const missing = (everAcked.get(kind) ?? []).filter((key) => !kind.stored(db, key, dataDir));
           expect(missing, `${kind.name}, round ${round}`).toEqual([]);
         }
-        // The balance never went below zero and matches the withdrawals that were made.
-        const money = db
-          .prepare<[{ member: number }], { balance: number; withdrawn: number }>(
-            `SELECT (SELECT SUM(amount_cents + principal_cents) FROM balance_entries WHERE member_id = @member) AS balance,
-                    (SELECT SUM(amount_cents) FROM withdrawals WHERE member_id = @member) AS withdrawn`,
-          )
-          .get({ member: world.memberId });
-        expect(money && money.balance + money.withdrawn).toBe(100_000);
+        // Every balance matches the withdrawals that were made.
+        for (const { id } of pool) {
+          const money = db
+            .prepare<[{ member: number }], { balance: number; withdrawn: number | null }>(
+              `SELECT (SELECT SUM(amount_cents + principal_cents) FROM balance_entries WHERE member_id = @member) AS balance,
+                      (SELECT SUM(amount_cents) FROM withdrawals WHERE member_id = @member) AS withdrawn`,
+            )
+            .get({ member: id });
+          expect(money && money.balance + (money.withdrawn ?? 0), `member ${id}`).toBe(100_000);
+        }
       } finally {
         db.close();
       }
@@ -185,5 +240,6 @@ describe('a server killed during a burst of writes', () => {
     await server.kill();
     const total = [...everAcked.values()].reduce((sum, keys) => sum + keys.length, 0);
     expect(total).toBeGreaterThanOrEqual(10 + 60 + 150);
+    for (const [kind, keys] of everAcked) expect(keys.length, kind.name).toBeGreaterThanOrEqual(10);
   }, 90_000);
 });

@@ -35,7 +35,13 @@ describe('demo data', () => {
 
     const [a, b] = DEMO_MEMBERS;
     const full = await login(server.url, a?.code ?? '');
-    const income = listAt((await full.get('/user/my/balance?page=1')).json(), 'items');
+    // Two pages of income; the paid withdrawal lies on an earlier day than today's credits, so on page 2.
+    const firstPage = (await full.get('/user/my/balance?page=1')).json();
+    expect(intAt(firstPage, 'isMore')).toBe(1);
+    const income = [
+      ...listAt(firstPage, 'items'),
+      ...listAt((await full.get('/user/my/balance?page=2')).json(), 'items'),
+    ];
     expect(income.some((entry) => Number(at(entry, 'amount')) < 0)).toBe(true);
     expect(income.some((entry) => Number(at(entry, 'amount')) > 0)).toBe(true);
     expect(Object.keys((await full.get('/user/card')).json() ?? {})).toEqual(

@@ -18,6 +18,9 @@ import { Refusal } from '../src/http/refusal.js';
 
 const MILLION_DIGITS = '9'.repeat(1_000_000);
 
+/** Each character as the one byte of its code: bytes written out in a string. */
+const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
+
 describe('a million-digit amount', () => {
   let server: TestServer;
   let asker: TestMember;
@@ -101,7 +104,12 @@ describe('a million-digit amount', () => {
   });
 });
 
-type Body = { json: Record<string, unknown> } | { form: [string, string | number][] } | { rawJson: string };
+type Body =
+  | { json: Record<string, unknown> }
+  | { form: [string, string | number][] }
+  | { rawJson: string }
+  /** Bytes as sent: a form body already percent-encoded, or a JSON body with bytes that are no UTF-8. */
+  | { rawBytes: Uint8Array; type: 'form' | 'json' };
 
 interface TextCase {
   what: string;
@@ -162,6 +170,60 @@ describe('text rules', () => {
       body: body as Body,
       refused: `${label}包含无法识别的字符`,
     })),
+    // Bytes that are no UTF-8 in a form body: refused as that text is refused in JSON (ED A0 80 is U+D800).
+    ...(
+      [
+        [alipayRoute, 'alipayName=%E5%BC%A0%ED%A0%80&alipayId=zs%40example.com&alipayQrcode=Q', '支付宝姓名'],
+        [alipayRoute, 'alipayName=%E5%BC%A0&alipayId=zs%FF&alipayQrcode=Q', '支付宝账号'],
+        [wechatRoute, 'wechatId=wx&wechatNickname=%C3&wechatQrcode=Q', '微信昵称'],
+        [bankRoute, 'bankName=%E5%BC%A0&bank=\xe5\xb7&bankCardId=6222020200001234567', '开户行'],
+        ['/account/login', 'code=ABC%ED%A0%80', '邀请码'],
+      ] as const
+    ).map(([route, form, label]): TextCase => ({
+      what: `${label} of bytes that are no UTF-8, form-encoded`,
+      route,
+      body: { rawBytes: latin1(form.replace('Q', encodeURIComponent(qrcode))), type: 'form' },
+      refused: `${label}包含无法识别的字符`,
+    })),
+    {
+      what: 'a JSON body of bytes that are no UTF-8',
+      route: alipayRoute,
+      body: {
+        rawBytes: latin1('{"alipayName":"\xe5\xbc\xa0\xed\xa0\x80","alipayId":"a","alipayQrcode":"q"}'),
+        type: 'json',
+      },
+      refused: '请求内容包含无法识别的字符',
+    },
+    // Zero-width and other invisible characters inside a name or an account: two names that look
+    // the same would differ.
+    ...(
+      [
+        [alipayRoute, 'alipayName', '支付宝姓名', alipay, '张\u200b三'],
+        [alipayRoute, 'alipayId', '支付宝账号', alipay, 'zs\ufeff@example.com'],
+        [wechatRoute, 'wechatId', '微信号', wechat, 'wx\u2060zs'],
+        [wechatRoute, 'wechatNickname', '微信昵称', wechat, '小\u00ad张'],
+        [bankRoute, 'bankName', '持卡人姓名', bank, '张\u3164三'],
+        [bankRoute, 'bank', '开户行', bank, '工商\u200d银行'],
+        [bankRoute, 'bankCardId', '银行卡号', bank, '6222\u200b020200001234567'],
+      ] as const
+    ).map(([route, key, label, body, value]): TextCase => ({
+      what: `${label} with an invisible character inside`,
+      route,
+      body: body({ [key]: value }),
+      refused: `${label}包含不允许的字符`,
+    })),
+    {
+      what: 'a zero-width space inside a name, form-encoded',
+      route: bankRoute,
+      body: {
+        form: [
+          ['bankName', '张\u200b三'],
+          ['bank', '工商银行'],
+          ['bankCardId', '6222020200001234567'],
+        ],
+      },
+      refused: '持卡人姓名包含不允许的字符',
+    },
     // Only zero-width and other format characters: blank, on every account field.
     ...(
       [
@@ -249,6 +311,10 @@ describe('text rules', () => {
   const send = (client: TestMember['client'], route: string, body: Body) => {
     if ('json' in body) return client.json(route, body.json);
     if ('rawJson' in body) return client.raw(route, body.rawJson, 'application/json');
+    if ('rawBytes' in body) {
+      const type = body.type === 'form' ? 'application/x-www-form-urlencoded' : 'application/json';
+      return client.raw(route, body.rawBytes, type);
+    }
     return client.form(route, body.form);
   };
 
@@ -266,6 +332,8 @@ describe('text rules', () => {
     const taken: [string, Record<string, unknown>][] = [
       [alipayRoute, { alipayName: '买买提·艾力', alipayId: ' mmt.aili@example.com ', alipayQrcode: '' }],
       [wechatRoute, { wechatId: 'wx_abc-123', wechatNickname: '小明👨‍👩‍👧 Ming', wechatQrcode: '' }],
+      // Emoji keep the joiners, selectors and tags they are drawn with.
+      [wechatRoute, { wechatId: 'wx_hearts', wechatNickname: '小红❤️🏳️‍🌈👩🏽‍💻🏴󠁧󠁢󠁳󠁣󠁴󠁿', wechatQrcode: '' }],
       [
         bankRoute,
         { bankName: 'Anna Müller', bank: '中国工商银行 北京分行', bankCardId: '6222020200001234567' },

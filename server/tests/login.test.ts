@@ -84,13 +84,33 @@ describe('login tokens', () => {
     }
   });
 
-  it('refuses a disabled member and ends their logins', async () => {
+  it('refuses a disabled member and ends their logins, telling them why', async () => {
     const op = new OperatorClient(server.url);
     const created = await op.post('/members', {});
     const token = (await loginWith(textAt(created, 'code'))).text;
+    const member = new MemberClient(server.url, token);
     await op.post(`/members/${intAt(created, 'id')}/status`, { status: 0 });
-    expect((await new MemberClient(server.url, token).get('/buyer')).status).toBe(401);
+    // Every request of the disabled member: 403 with the envelope and a message, never an empty list.
+    for (const answer of [await member.get('/buyer'), await member.form('/task/request', [['taskid', 1]])]) {
+      expect(answer.status).toBe(403);
+      expect(answer.json()).toMatchObject({
+        status: 403,
+        error: 'Forbidden',
+        message: '该账号已停用，请联系代理',
+      });
+    }
     expect(refusalMessage(await loginWith(textAt(created, 'code')))).toBe('该账号已停用，请联系代理');
+
+    // Enabled again, the member logs in anew: the old login has ended.
+    await op.post(`/members/${intAt(created, 'id')}/status`, { status: 1 });
+    const ended = await member.get('/buyer');
+    expect(ended.status).toBe(401);
+    expect(ended.json()).toMatchObject({ status: 401, message: '登录已失效，请重新登录' });
+    const fresh = new MemberClient(server.url, (await loginWith(textAt(created, 'code'))).text);
+    expect((await fresh.get('/buyer')).status).toBe(200);
+    // Enabling a member who is enabled ends nothing.
+    await op.post(`/members/${intAt(created, 'id')}/status`, { status: 1 });
+    expect((await fresh.get('/buyer')).status).toBe(200);
   });
 });
 

@@ -1,7 +1,7 @@
 // The server as a whole: start-up, restart, the operator key, the static app,
 // CORS and the answers for unknown routes.
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +12,9 @@ import { asObject, textAt } from './support/json_reading.js';
 import { countRows, openReadonly } from './support/db_snapshot.js';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
+import { migrate } from '../src/db/database.js';
+import { codeHash } from '../src/auth/secrets.js';
+import Database from 'better-sqlite3';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `task-server-${name}-`));
 
@@ -40,6 +43,66 @@ describe('start-up and restart', () => {
         expect(second.demoMembers).toHaveLength(DEMO_MEMBERS.length);
       } finally {
         await second.close();
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('brings a database from before the day rule up to date, and its withdrawals of today still count', async () => {
+    const dataDir = tempDir('day-rule');
+    const databaseFile = join(dataDir, 'task-server.sqlite');
+    try {
+      mkdirSync(dataDir, { recursive: true });
+      const old = new Database(databaseFile);
+      old.pragma('journal_mode = WAL');
+      migrate(
+        old,
+        MIGRATIONS.filter(({ version }) => version <= 3),
+      );
+      const now = Date.now();
+      const yesterday = now - 24 * 60 * 60_000;
+      old.exec(`
+        INSERT INTO members (id, code_hash, create_time) VALUES (1, '${codeHash('OLD-MEMBER-1')}', 0);
+        INSERT INTO uploads (id, name, member_id, media_type, byte_size, create_time)
+          VALUES (1, 'aaaabbbbccccddddeeeeffff00001111', 1, 'image/png', 10, 0);
+        INSERT INTO card_bindings (id, member_id, alipay_name, alipay_id, alipay_qrcode_upload_id, bind_time,
+          create_time) VALUES (1, 1, '张三', 'zs@example.com', 1, 0, 0);
+        INSERT INTO balance_entries (id, member_id, kind, amount_cents, description, happened_time)
+          VALUES (1, 1, 'task', 10000, 'credit', 0), (2, 1, 'withdrawal', -100, 'w', ${yesterday}),
+                 (3, 1, 'withdrawal', -100, 'w', ${yesterday}), (4, 1, 'withdrawal', -100, 'w', ${now}),
+                 (5, 1, 'withdrawal', -100, 'w', ${now});`);
+      const insert = old.prepare(
+        `INSERT INTO withdrawals (id, member_id, amount_cents, card_type, card_binding_id, balance_entry_id,
+           status, create_time, update_time) VALUES (?, 1, 100, 1, 1, ?, 0, ?, ?)`,
+      );
+      for (const [id, time] of [
+        [1, yesterday],
+        [2, yesterday],
+        [3, now],
+        [4, now],
+      ] as const)
+        insert.run(id, id + 1, time, time);
+      old.close();
+
+      // Several withdrawals of one day must not keep the unique index from being made.
+      const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoData: false });
+      try {
+        const db = openReadonly(databaseFile);
+        const days = db.prepare('SELECT id, china_day FROM withdrawals ORDER BY id').all() as {
+          id: number;
+          china_day: number | null;
+        }[];
+        db.close();
+        expect(days.map(({ china_day }) => china_day !== null)).toEqual([true, false, true, false]);
+        const member = await login(server.url, 'OLD-MEMBER-1');
+        const answer = await member.form('/user/my/withdraw/request', [
+          ['type', 1],
+          ['amount', '1'],
+        ]);
+        expect(textAt(answer.json(), 'message')).toBe('每日限提款一次');
+      } finally {
+        await server.close();
       }
     } finally {
       rmSync(dataDir, { recursive: true, force: true });
@@ -131,7 +194,9 @@ describe('http surface', () => {
     });
     expect(preflight.status).toBe(204);
     expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
-    expect(preflight.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
+    expect(preflight.headers.get('access-control-allow-headers')).toBe(
+      'Authorization, Content-Type, Idempotency-Key',
+    );
     expect(preflight.headers.get('access-control-allow-credentials')).toBeNull();
     const answer = await fetch(`${server.url}/api/buyer`, { headers: { Origin: 'https://localhost' } });
     expect(answer.status).toBe(401);

@@ -1,12 +1,33 @@
 // Withdrawals: the typed amount, the balance check under parallel requests,
-// and the operator's decision.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// the operator's decision, one a day, and a request sent again with its key.
+import { connect } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './support/test_server.js';
-import { OperatorClient, refusalMessage } from './support/http_client.js';
+import { formBody, OperatorClient, refusalMessage, type Answer } from './support/http_client.js';
 import { newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
 import { at, intAt, listAt, textAt } from './support/json_reading.js';
 import { openReadonly } from './support/db_snapshot.js';
 import { pngImage } from './support/images.js';
+
+const DAY_MS = 24 * 60 * 60_000;
+
+// The server's clock, as a test sets it: real time moved by `shiftMs`, or a day further on each call.
+const clock = vi.hoisted(() => ({ shiftMs: 0, dayPerCall: false, calls: 0 }));
+vi.mock('../src/services/clock.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../src/services/clock.js')>();
+  return {
+    ...real,
+    now: () => Date.now() + clock.shiftMs + (clock.dayPerCall ? (clock.calls += 1) * DAY_MS : 0),
+  };
+});
+/** Every later request of the server happens on a day of its own. */
+const eachRequestADayLater = () => {
+  clock.dayPerCall = true;
+};
+/** The server's clock moves on by a day (or more). */
+const nextDay = (days = 1) => {
+  clock.shiftMs += days * DAY_MS;
+};
 
 /** Gives the member a balance of cost + commission through a completed task. */
 async function earn(member: TestMember, op: OperatorClient, cost: string, commission: string): Promise<void> {
@@ -32,6 +53,59 @@ const withdraw = (member: TestMember, amount: string, type: number | string = 1)
     ['amount', amount],
   ]);
 
+/** A withdrawal request as the app sends it, with the attempt's key. */
+const withdrawWithKey = (member: TestMember, key: string, amount: string, type: number | string = 1) =>
+  fetch(`${member.client.baseUrl}/api/user/my/withdraw/request`, {
+    method: 'POST',
+    headers: {
+      Authorization: `Bearer ${member.client.token ?? ''}`,
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Idempotency-Key': key,
+    },
+    body: formBody([
+      ['type', type],
+      ['amount', amount],
+    ]),
+  }).then(async (response) => ({ status: response.status, text: await response.text() }));
+
+/** The member's withdrawals and withdrawal debits, as stored. */
+function moneyOf(server: TestServer, memberId: number) {
+  const db = openReadonly(server.databaseFile);
+  try {
+    const withdrawals = db
+      .prepare<[number], { id: number; amount_cents: number }>(
+        'SELECT id, amount_cents FROM withdrawals WHERE member_id = ? ORDER BY id',
+      )
+      .all(memberId);
+    const debits = db
+      .prepare<[number], { n: number }>(
+        "SELECT COUNT(*) AS n FROM balance_entries WHERE member_id = ? AND kind = 'withdrawal'",
+      )
+      .get(memberId)?.n;
+    return { withdrawals, debits };
+  } finally {
+    db.close();
+  }
+}
+
+/** Writes a request and closes the connection at once, as a phone that loses its network does. */
+function sendAndHangUp(member: TestMember, key: string, amount: string): Promise<void> {
+  const url = new URL(member.client.baseUrl);
+  const body = formBody([
+    ['type', 1],
+    ['amount', amount],
+  ]);
+  const request =
+    `POST /api/user/my/withdraw/request HTTP/1.1\r\nHost: ${url.host}\r\n` +
+    `Authorization: Bearer ${member.client.token ?? ''}\r\nIdempotency-Key: ${key}\r\n` +
+    `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(url.port), url.hostname, () => socket.end(request, () => socket.destroy()));
+    socket.on('close', () => resolve());
+    socket.on('error', reject);
+  });
+}
+
 describe('withdrawals', () => {
   let server: TestServer;
   let op: OperatorClient;
@@ -41,11 +115,17 @@ describe('withdrawals', () => {
     op = new OperatorClient(server.url);
   });
   afterAll(async () => server.stop());
+  afterEach(() => {
+    clock.shiftMs = 0;
+    clock.dayPerCall = false;
+  });
 
   it('accept exactly as many of 200 parallel requests as the balance covers', async () => {
     const member = await newMember(server.url, op);
     await earn(member, op, '30', '7'); // 37.0: covers 37 withdrawals of 1.0
     await bindAlipay(member);
+    // Each on a day of its own, so that only the balance limits them.
+    eachRequestADayLater();
 
     const answers = await Promise.all(Array.from({ length: 200 }, () => withdraw(member, '1')));
     const accepted = answers.filter((answer) => answer.status === 200);
@@ -85,6 +165,7 @@ describe('withdrawals', () => {
     const member = await newMember(server.url, op);
     await earn(member, op, '1000', '0');
     await bindAlipay(member);
+    eachRequestADayLater();
     const accepted: [string, string][] = [
       ['12', '12.0'],
       ['12.5', '12.5'],
@@ -136,6 +217,7 @@ describe('withdrawals', () => {
     await earn(member, op, '20', '0');
     await bindAlipay(member);
     const refusedId = intAt((await withdraw(member, '15')).json(), 'id');
+    nextDay();
     const approvedId = intAt((await withdraw(member, '5')).json(), 'id');
     expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":0.0');
 
@@ -177,7 +259,10 @@ describe('withdrawals', () => {
       return items.map((entry) => [at(entry, 'amount'), at(entry, 'principalAmount')]);
     };
     const waiting = intAt((await withdraw(member, '10')).json(), 'id');
+    // One a day: the second on the next day, then back to today, when the credit counts as today's.
+    nextDay();
     const toRefuse = intAt((await withdraw(member, '12.5')).json(), 'id');
+    clock.shiftMs = 0;
     // Both wait for review: the list holds the credit alone, the balance is down by both.
     expect(await income()).toEqual([[2, 40]]);
     expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":19.5');
@@ -194,5 +279,144 @@ describe('withdrawals', () => {
     expect((await member.client.get('/user/my/balance/info')).text).toContain(
       '"totalAmount":2.0,"todayAmount":2.0,"withdrawalAmount":32.0',
     );
+  });
+});
+
+describe('one withdrawal a day, and a request sent again with its key', () => {
+  let server: TestServer;
+  let op: OperatorClient;
+
+  beforeAll(async () => {
+    server = await startTestServer();
+    op = new OperatorClient(server.url);
+  });
+  afterAll(async () => server.stop());
+  afterEach(() => {
+    clock.shiftMs = 0;
+  });
+
+  /** A member with 20.0 to withdraw and a complete Alipay account. */
+  async function member(): Promise<TestMember> {
+    const someone = await newMember(server.url, op);
+    await earn(someone, op, '15', '5');
+    await bindAlipay(someone);
+    return someone;
+  }
+
+  const balance = async (someone: TestMember) =>
+    Number(at((await someone.client.get('/user/my/balance/info')).json(), 'withdrawalAmount'));
+
+  it('answer a repeat of the same key with the first answer, byte for byte, and book it once', async () => {
+    const someone = await member();
+    const first = await withdrawWithKey(someone, 'attempt-1', '5');
+    expect(first.status).toBe(200);
+    const again = await withdrawWithKey(someone, 'attempt-1', '5');
+    expect(again).toEqual(first);
+    // Also once the operator has decided it, and with the amount written otherwise or the key quoted.
+    await op.post(`/withdrawals/${intAt(JSON.parse(first.text), 'id')}/approve`);
+    for (const [key, amount] of [
+      ['attempt-1', '5.00'],
+      ['"attempt-1"', '5'],
+    ])
+      expect(await withdrawWithKey(someone, key ?? '', amount ?? '')).toEqual(first);
+    expect(moneyOf(server, someone.id)).toEqual({
+      withdrawals: [{ id: intAt(JSON.parse(first.text), 'id'), amount_cents: 500 }],
+      debits: 1,
+    });
+    expect(await balance(someone)).toBe(15);
+  });
+
+  it('book ten requests with the same key sent at once only once, and answer them all alike', async () => {
+    const someone = await member();
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, () => withdrawWithKey(someone, 'burst', '7')),
+    );
+    expect(answers.map((answer) => answer.status)).toEqual(Array.from({ length: 10 }, () => 200));
+    expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
+    expect(moneyOf(server, someone.id).withdrawals).toHaveLength(1);
+    expect(moneyOf(server, someone.id).debits).toBe(1);
+    expect(await balance(someone)).toBe(13);
+  });
+
+  it('book a request whose answer was lost once, and answer its retry as the first', async () => {
+    const someone = await member();
+    await sendAndHangUp(someone, 'lost-answer', '4');
+    // The request was taken before the connection closed: it is booked all the same.
+    await expect.poll(() => moneyOf(server, someone.id).withdrawals.length).toBe(1);
+    const retry = await withdrawWithKey(someone, 'lost-answer', '4');
+    expect(retry.status).toBe(200);
+    expect(intAt(JSON.parse(retry.text), 'id')).toBe(moneyOf(server, someone.id).withdrawals[0]?.id);
+    expect(moneyOf(server, someone.id).debits).toBe(1);
+    expect(await balance(someone)).toBe(16);
+  });
+
+  it('refuse the same key with another amount or account, and another request the same day', async () => {
+    const someone = await member();
+    await someone.client.json('/user/card/bank', {
+      bankName: '张三',
+      bank: '工商银行',
+      bankCardId: '622202020000123',
+    });
+    expect((await withdrawWithKey(someone, 'first', '3')).status).toBe(200);
+    const refusals: [string, Promise<{ status: number; text: string }> | Promise<Answer>, string][] = [
+      [
+        'same key, another amount',
+        withdrawWithKey(someone, 'first', '4'),
+        '该提现请求已提交，金额和提现账户不能更改',
+      ],
+      [
+        'same key, another account',
+        withdrawWithKey(someone, 'first', '3', 0),
+        '该提现请求已提交，金额和提现账户不能更改',
+      ],
+      ['another key', withdrawWithKey(someone, 'second', '3'), '每日限提款一次'],
+      ['no key', withdraw(someone, '3'), '每日限提款一次'],
+      // The day is the reason, whatever the amount.
+      ['more than is left', withdrawWithKey(someone, 'third', '100'), '每日限提款一次'],
+    ];
+    for (const [what, sent, message] of refusals) {
+      const answer = await sent;
+      expect(answer.status, what).toBe(500);
+      expect(textAt(JSON.parse(answer.text), 'message'), what).toBe(message);
+    }
+    expect(moneyOf(server, someone.id).withdrawals).toHaveLength(1);
+    expect(await balance(someone)).toBe(17);
+  });
+
+  it('let the next day pass, counted in China time, and count a request without a key alike', async () => {
+    const someone = await member();
+    // 23:59:30 in Shanghai (UTC+8) today, then half a minute after midnight.
+    const beforeMidnight =
+      Math.floor((Date.now() + 8 * 3600_000) / DAY_MS) * DAY_MS + DAY_MS - 8 * 3600_000 - 30_000;
+    clock.shiftMs = beforeMidnight - Date.now();
+    expect((await withdraw(someone, '1')).status).toBe(200);
+    expect(refusalMessage(await withdraw(someone, '1'))).toBe('每日限提款一次');
+    clock.shiftMs += 60_000;
+    expect((await withdrawWithKey(someone, 'after-midnight', '1')).status).toBe(200);
+    expect(refusalMessage(await withdraw(someone, '1'))).toBe('每日限提款一次');
+    nextDay();
+    expect((await withdraw(someone, '1')).status).toBe(200);
+    expect(await balance(someone)).toBe(17);
+  });
+
+  it('keep the day taken when the operator refuses the withdrawal and gives the money back', async () => {
+    const someone = await member();
+    const id = intAt(JSON.parse((await withdrawWithKey(someone, 'to-refuse', '6')).text), 'id');
+    await op.post(`/withdrawals/${id}/refuse`);
+    expect(await balance(someone)).toBe(20);
+    expect(refusalMessage(await withdraw(someone, '6'))).toBe('每日限提款一次');
+    nextDay();
+    expect((await withdraw(someone, '6')).status).toBe(200);
+  });
+
+  it('refuse a malformed key with the envelope, before anything is booked', async () => {
+    const someone = await member();
+    for (const key of ['', '""', 'k'.repeat(256), 'schlüssel', 'tab\there', 'half"quoted']) {
+      const answer = await withdrawWithKey(someone, key, '1');
+      expect(answer.status, JSON.stringify(key)).toBe(500);
+      expect(textAt(JSON.parse(answer.text), 'message'), JSON.stringify(key)).toBe('提现请求标识不正确');
+    }
+    expect(moneyOf(server, someone.id).withdrawals).toHaveLength(0);
+    expect((await withdrawWithKey(someone, 'k'.repeat(255), '1')).status).toBe(200);
   });
 });

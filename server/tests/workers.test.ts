@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningServer } from '../src/app.js';
 import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/test_server.js';
 import { formBody, MemberClient, OperatorClient, refusalMessage } from './support/http_client.js';
-import { newMember, newTask } from './support/fixtures.js';
-import { intAt, textAt } from './support/json_reading.js';
+import { newMember, newTask, startedTaking } from './support/fixtures.js';
+import { pngImage } from './support/images.js';
+import { at, intAt, textAt } from './support/json_reading.js';
 
 const THROTTLE = { freeFailures: 1000, lockAfterFailures: 6, lockMs: 60_000 };
 
@@ -56,6 +57,61 @@ describe('two server processes on one data folder', () => {
     );
     const task = await new MemberClient(second.url, members[0]?.client.token).get(`/task/${taskId}`);
     expect(intAt(task.json(), 'currentCount')).toBe(0);
+  });
+
+  it('book one withdrawal a day and one per key, whichever process each request reaches', async () => {
+    const op = new OperatorClient(first.url);
+    const taskId = await newTask(op, { cost: '50', commission: '0', count: 4 });
+    const withMoney = async () => {
+      const member = await newMember(first.url, op);
+      const { takingId } = await startedTaking(member, op, taskId);
+      await op.post(`/takings/${takingId}/submitted`);
+      await op.post(`/takings/${takingId}/complete`);
+      const qrcode = await member.client.uploadImage(pngImage(4, 4, member.id));
+      await member.client.json('/user/card/alipay', {
+        alipayName: '张三',
+        alipayId: `w${member.id}@example.com`,
+        alipayQrcode: qrcode,
+      });
+      return member;
+    };
+    const send = (url: string, token: string | undefined, key: string | undefined, amount: string) =>
+      fetch(`${url}/api/user/my/withdraw/request`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${token ?? ''}`,
+          'Content-Type': 'application/x-www-form-urlencoded',
+          ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+        },
+        body: formBody([
+          ['type', 1],
+          ['amount', amount],
+        ]),
+      }).then(async (answer) => ({ status: answer.status, text: await answer.text() }));
+
+    // The same key from both processes at once: one withdrawal, the same answer to all.
+    const same = await withMoney();
+    const sameKey = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        send(n % 2 ? first.url : second.url, same.client.token, 'k-1', '5'),
+      ),
+    );
+    expect(new Set(sameKey.map((answer) => `${answer.status} ${answer.text}`)).size).toBe(1);
+    expect(sameKey[0]?.status).toBe(200);
+    // Other keys, or none, from both at once: one of them is booked.
+    const other = await withMoney();
+    const otherKeys = await Promise.all(
+      Array.from({ length: 8 }, (_, n) =>
+        send(n % 2 ? first.url : second.url, other.client.token, n < 6 ? `k-${n}` : undefined, '5'),
+      ),
+    );
+    expect(otherKeys.filter((answer) => answer.status === 200)).toHaveLength(1);
+    for (const answer of otherKeys.filter(({ status }) => status !== 200))
+      expect(JSON.parse(answer.text)).toMatchObject({ status: 500, message: '每日限提款一次' });
+    for (const member of [same, other]) {
+      const balance = await new MemberClient(second.url, member.client.token).get('/user/my/balance/info');
+      expect(at(balance.json(), 'withdrawalAmount')).toBe(45);
+    }
   });
 
   // Last: it locks this address out of both servers.

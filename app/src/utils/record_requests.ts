@@ -60,20 +60,23 @@ export function fetchRecord<S extends AnySchema>(
   return recordOf(() => request(path, query ? { formData: query } : {}), schema, where, options);
 }
 
-/**
- * POST of `fields`, form-encoded (`form`) or as JSON (`json`), with the answer decoded through `schema`;
- * undefined without a usable answer.
- */
+/** What a POST sends: its fields, form-encoded (`form`) or as JSON (`json`), and any further headers. */
+export type PostBody = ({ form: FormFields } | { json: FormFields }) & {
+  headers?: Readonly<Record<string, string>>;
+};
+
+/** POST of `body`, with the answer decoded through `schema`; undefined without a usable answer. */
 export function postRecord<S extends AnySchema>(
   path: string,
   schema: S,
   where: string,
-  body: { form: FormFields } | { json: FormFields },
+  body: PostBody,
   options: RecordOptions<v.InferOutput<S>> = {},
 ): Promise<v.InferOutput<S> | undefined> {
+  const headers = body.headers;
   const send =
     'form' in body
-      ? () => requestPost(path, { formData: body.form, jsonMode: false })
-      : () => requestPost(path, { formData: body.json });
+      ? () => requestPost(path, { formData: body.form, jsonMode: false, headers })
+      : () => requestPost(path, { formData: body.json, headers });
   return recordOf(send, schema, where, options);
 }

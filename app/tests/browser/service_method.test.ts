@@ -139,9 +139,66 @@ describe('outcomes of every status', () => {
       undefined,
     ],
     ['500 with an HTML body', 500, html, { fails: notJson }, undefined, { fails: notJson }, undefined],
-    ['401', 401, envelope('未登录'), { nothing: true }, undefined, { nothing: true }, undefined],
-    ['403', 403, envelope('禁止'), { nothing: true }, undefined, { nothing: true }, undefined],
+    // A login that ended, or a disabled member: the server's message is shown as for a 500, and an
+    // answer without one is passed over in silence, never as a failure.
+    [
+      '401 with a message',
+      401,
+      envelope('登录已失效，请重新登录'),
+      { nothing: true },
+      'bottom:登录已失效，请重新登录',
+      { nothing: true },
+      'bottom:登录已失效，请重新登录',
+    ],
+    [
+      '403 with a message',
+      403,
+      envelope('该账号已停用，请联系代理'),
+      { nothing: true },
+      'bottom:该账号已停用，请联系代理',
+      { nothing: true },
+      'bottom:该账号已停用，请联系代理',
+    ],
+    [
+      '401 with an empty message',
+      401,
+      envelope(''),
+      { nothing: true },
+      undefined,
+      { nothing: true },
+      undefined,
+    ],
+    [
+      '403 with a message after a line break',
+      403,
+      envelope('\n停用'),
+      { nothing: true },
+      undefined,
+      { nothing: true },
+      'bottom:停用',
+    ],
+    [
+      '401 without a message',
+      401,
+      envelope(null),
+      { nothing: true },
+      undefined,
+      { nothing: true },
+      undefined,
+    ],
+    [
+      '403 with a message of the wrong kind',
+      403,
+      envelope(7),
+      { nothing: true },
+      undefined,
+      { nothing: true },
+      undefined,
+    ],
+    ['401 with an HTML body', 401, html, { nothing: true }, undefined, { nothing: true }, undefined],
+    ['403 empty', 403, '', { nothing: true }, undefined, { nothing: true }, undefined],
     ['404', 404, envelope('没有'), { nothing: true }, undefined, { nothing: true }, undefined],
+    ['502 with a message', 502, envelope('网关'), { nothing: true }, undefined, { nothing: true }, undefined],
   ];
 
   const toastText = () => {
@@ -240,6 +297,19 @@ describe('what is sent', () => {
     expect(new TextDecoder().decode(Uint8Array.from(echo.body, (c) => c.charCodeAt(0)))).toBe(
       '{"alipayName":"张三","alipayId":"a@b"}',
     );
+  });
+
+  it('adds the further headers a POST is given, and keeps its own content type', async () => {
+    const echo = parseEcho(
+      await requestPost('/echo', {
+        jsonMode: false,
+        formData: { type: 1, amount: '5' },
+        headers: { 'Idempotency-Key': '0d6f5a8e-1c1b-4b0e-9c1a-3b2f4e5d6c7a', 'Content-Type': 'text/plain' },
+      }),
+    );
+    expect(echo.headers['idempotency-key']).toBe('0d6f5a8e-1c1b-4b0e-9c1a-3b2f4e5d6c7a');
+    expect(echo.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(echo.body).toBe('type=1&amount=5');
   });
 
   it('uploads one part "file" named image.png as application/octet-stream', async () => {

@@ -8,7 +8,7 @@ import { readLastTixianTime, saveLastTixianTime, settings } from '../../src/Shar
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
 import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
-import { ok, refused, useScript, type Script } from '../support/scripted';
+import { ok, refused, useScript, type Script, type SentRequest } from '../support/scripted';
 
 const Centre = defineComponent({ name: 'Centre', setup: () => () => h('div', { 'data-screen': 'centre' }) });
 
@@ -58,7 +58,7 @@ async function expectToast(text: string) {
   await expect.poll(() => shownToast()).toEqual({ text, position: 'bottom' });
 }
 
-async function withdrawRequests(server: { sent(): Promise<{ method: string; path: string }[]> }) {
+async function withdrawRequests(server: { sent(): Promise<SentRequest[]> }) {
   return (await server.sent()).filter((sent) => sent.path === '/user/my/withdraw/request');
 }
 
@@ -190,6 +190,37 @@ describe('the withdrawal screen', () => {
     await userEvent.click(browserPage.getByRole('button', { name: '确定' }));
     await expect.poll(screens).toBe(1);
     expect(dialogs()).toBe(0);
+  });
+
+  it("sends an attempt's key again when its request got no accepted answer, a new one for another amount", async () => {
+    const busy = refused('服务器繁忙，请稍后再试');
+    const server = await openTixian(
+      script({ 'POST /user/my/withdraw/request': [busy, busy, busy, ok(accepted(31))] }),
+    );
+    await expect.element(accountSelect()).toHaveValue('2');
+    const tapAndWait = async (sentBefore: number) => {
+      await userEvent.click(tixianButton());
+      await expect.poll(async () => (await withdrawRequests(server)).length).toBe(sentBefore + 1);
+      await expect.poll(() => document.querySelector('.loading-box')).toBeNull();
+    };
+    await userEvent.fill(amountInput(), '10');
+    await tapAndWait(0);
+    await expectToast('服务器繁忙，请稍后再试');
+    await tapAndWait(1);
+    await userEvent.fill(amountInput(), '11');
+    await tapAndWait(2);
+    await tapAndWait(3);
+    await expect.element(browserPage.getByText('提现成功')).toBeVisible();
+    const keys = (await withdrawRequests(server)).map((sent) => sent.idempotencyKey ?? '');
+    expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(keys).toEqual([keys[0], keys[0], keys[2], keys[2]]);
+    expect(keys[2]).not.toBe(keys[0]);
+    expect((await withdrawRequests(server)).map((sent) => sent.body)).toEqual([
+      'type=2&amount=10',
+      'type=2&amount=10',
+      'type=2&amount=11',
+      'type=2&amount=11',
+    ]);
   });
 
   it('closes only the dialog on a tap outside it', async () => {

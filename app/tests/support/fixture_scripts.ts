@@ -21,6 +21,8 @@ export interface SentRequest {
   path: string;
   contentType: string;
   body: string;
+  /** The "Idempotency-Key" header, when one came. */
+  idempotencyKey?: string;
 }
 
 const scripts = new Map<string, { script: Script; turns: Map<string, number>; log: SentRequest[] }>();
@@ -59,6 +61,9 @@ export async function scriptedRoute(
     path,
     contentType: request.headers['content-type'] ?? '',
     body: sent,
+    ...(typeof request.headers['idempotency-key'] === 'string'
+      ? { idempotencyKey: request.headers['idempotency-key'] }
+      : {}),
   });
   const answers = entry?.script[key];
   if (!entry || !answers || answers.length === 0) {

@@ -1,6 +1,7 @@
 // Opens the SQLite file and brings its schema up to date.
 import Database from 'better-sqlite3';
 import { MIGRATIONS, type Migration } from './migrations.js';
+import { WAL_LIMIT_BYTES } from './wal_checkpoints.js';
 
 export type Db = Database.Database;
 
@@ -10,7 +11,12 @@ export interface OpenedDatabase {
   created: boolean;
 }
 
-export function openDatabase(file: string): OpenedDatabase {
+export interface OpenOptions {
+  /** Another process makes the checkpoints (the primary of several workers, see wal_checkpoints.ts). */
+  checkpointsElsewhere?: boolean;
+}
+
+export function openDatabase(file: string, options: OpenOptions = {}): OpenedDatabase {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   // In WAL mode NORMAL syncs the log at checkpoints, not at every commit: an acknowledged write
@@ -19,6 +25,9 @@ export function openDatabase(file: string): OpenedDatabase {
   // an fsync per commit (1–9 ms on the test machines' disk), which caps every writer of every process.
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  // A log that was emptied and started again is cut back to this size (see wal_checkpoints.ts).
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
+  if (options.checkpointsElsewhere) db.pragma('wal_autocheckpoint = 0');
   db.pragma('busy_timeout = 5000');
   const created = migrate(db, MIGRATIONS) === 0;
   return { db, created };

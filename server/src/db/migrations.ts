@@ -347,4 +347,28 @@ export const MIGRATIONS: readonly Migration[] = [
         SELECT id, label, agent_id, status, last_login_time, create_time FROM members;
     `,
   },
+  {
+    version: 5,
+    description: 'withdrawals: the idempotency key of each request, and one withdrawal a day per member',
+    sql: `
+      -- The key the app sends with a withdrawal request: a repeat of the same key is answered with
+      -- the first request's result instead of a second debit. Unique per member.
+      ALTER TABLE withdrawals ADD COLUMN idempotency_key TEXT;
+      CREATE UNIQUE INDEX withdrawals_by_key ON withdrawals (member_id, idempotency_key)
+        WHERE idempotency_key IS NOT NULL;
+
+      -- The first millisecond of the withdrawal's calendar day in China time (UTC+8). The unique
+      -- index lets each member have one withdrawal a day, whichever process or request gets there.
+      ALTER TABLE withdrawals ADD COLUMN china_day INTEGER;
+      -- Withdrawals made before this rule: the first of each member's day holds that day, so the
+      -- day still counts; further ones of the same day keep no day of their own.
+      UPDATE withdrawals SET china_day = (create_time + 28800000) / 86400000 * 86400000 - 28800000
+        WHERE id IN (
+          SELECT MIN(id) FROM withdrawals
+          GROUP BY member_id, (create_time + 28800000) / 86400000
+        );
+      CREATE UNIQUE INDEX one_withdrawal_a_day ON withdrawals (member_id, china_day)
+        WHERE china_day IS NOT NULL;
+    `,
+  },
 ];

@@ -73,6 +73,9 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
   const ago = (minutes: number) => time - Math.round(minutes * 60_000);
   // Completions said to be recent stay within today, so "今日收入" is never zero on a fresh start.
   const today = (minutes: number) => Math.max(ago(minutes), startOfChinaDay(time));
+  // That hour (China time) of the day `days` before today.
+  const daysBefore = (days: number, hour: number) =>
+    startOfChinaDay(time) - days * 24 * 60 * 60_000 + Math.round(hour * 60 * 60_000);
   let imageSeed = 0;
   const demoImage = (memberId: number, width: number, height: number) =>
     storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png').id;
@@ -165,11 +168,13 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
       ago(10 * 24 * 60),
       ago(10 * 24 * 60),
     );
-    const paid = requestWithdrawal(db, memberA, 0, '50', ago(200));
-    decideWithdrawal(db, paid.id, true, ago(150));
-    const refused = requestWithdrawal(db, memberA, 2, '30.5', ago(120));
-    decideWithdrawal(db, refused.id, false, ago(100));
-    requestWithdrawal(db, memberA, 1, '100', ago(30));
+    // On earlier days, one a day, so that A may still withdraw today; the paid one, which the income
+    // list shows, yesterday, so that it is on the list's first page.
+    const refused = requestWithdrawal(db, memberA, 2, '30.5', daysBefore(3, 11));
+    decideWithdrawal(db, refused.id, false, daysBefore(3, 17));
+    requestWithdrawal(db, memberA, 1, '100', daysBefore(2, 20));
+    const paid = requestWithdrawal(db, memberA, 0, '50', daysBefore(1, 10));
+    decideWithdrawal(db, paid.id, true, daysBefore(1, 16.5));
 
     // Member B: Alipay with the name only, WeChat without its payment code, no bank card.
     db.prepare(

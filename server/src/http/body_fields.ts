@@ -4,6 +4,7 @@
 // the kind of the value it returns and refuses with a message for the member.
 import { refuse } from './refusal.js';
 import { checkLine, checkWellFormed, type LineKind } from './text_rules.js';
+import { UndecodableText } from './form_body.js';
 
 export type { LineKind } from './text_rules.js';
 
@@ -27,6 +28,7 @@ export function optionalText(fields: Fields, key: string, label: string): string
   const value = Object.hasOwn(fields, key) ? fields[key] : undefined;
   if (value === undefined || value === null) return undefined;
   if (typeof value === 'string') return checkWellFormed(value, label);
+  if (value instanceof UndecodableText) return refuse(`${label}包含无法识别的字符`);
   if (typeof value === 'number') return refuse(`${label}格式不正确，应为文字`);
   return refuse(`${label}格式不正确`);
 }
@@ -85,6 +87,7 @@ export function textList(fields: Fields, keys: readonly string[], label: string)
     if (value === undefined || value === null) continue;
     const items: unknown[] = Array.isArray(value) ? value : [value];
     for (const item of items) {
+      if (item instanceof UndecodableText) refuse(`${label}包含无法识别的字符`);
       if (typeof item !== 'string') refuse(`${label}格式不正确`);
       out.push(item);
     }

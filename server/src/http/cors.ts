@@ -2,10 +2,11 @@
 // capacitor://localhost), so /api answers CORS for any origin. Credentials are
 // never involved: the login token travels in the Authorization header, and the
 // operator's header is deliberately not allowed, so no web page can use it.
+// Idempotency-Key carries the app's withdrawal attempt (see idempotency_key.ts).
 // The console's routes carry a session cookie and answer no CORS at all.
 import type { FastifyInstance } from 'fastify';
 
-const ALLOWED_HEADERS = 'Authorization, Content-Type';
+const ALLOWED_HEADERS = 'Authorization, Content-Type, Idempotency-Key';
 
 export function installCors(app: FastifyInstance): void {
   app.addHook('onRequest', async (request, reply) => {

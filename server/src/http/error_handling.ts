@@ -1,11 +1,13 @@
 // Turns every failure into the error envelope. Parser and plugin errors that
 // fastify would answer with 400/413/415 are the member's bad input as far as the
 // client is concerned, so they become refusals (500 with a Chinese message);
-// only a missing login (401) and an unknown route (404) keep their own status.
+// only a missing or ended login (401), a disabled member (403) and an unknown
+// route (404) keep their own status, each with a message the app shows.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope } from './envelope.js';
 import { Refusal } from './refusal.js';
 
+/** No login, or one that ended: 401. */
 export class Unauthorized extends Error {
   constructor(message = '请先登录') {
     super(message);
@@ -13,7 +15,7 @@ export class Unauthorized extends Error {
   }
 }
 
-/** A request from someone known that may not do this (a console write without its CSRF token). */
+/** Someone known who may not do this: a disabled member, or a console write without its CSRF token. */
 export class Forbidden extends Error {
   constructor(message: string) {
     super(message);

@@ -1,5 +1,6 @@
 // The operator commands: each names its flags and turns them into one call
 // of the operator API.
+import { parseArgs } from 'node:util';
 
 export type Flags = Readonly<Record<string, string>>;
 
@@ -16,8 +17,10 @@ export interface Call {
 export interface Command {
   name: string;
   summary: string;
-  /** Flags shown in the help; a trailing "?" marks an optional one. */
+  /** Flags that take a value, as the help shows them; a trailing "?" marks an optional one. */
   flags: string[];
+  /** Flags that take no value: present or not. */
+  switches?: string[];
   call(flags: Flags): Call;
 }
 
@@ -25,7 +28,7 @@ export class UsageError extends Error {}
 
 function need(flags: Flags, name: string): string {
   const value = flags[name];
-  if (value === undefined || value === '' || value === 'true') throw new UsageError(`--${name} is required`);
+  if (value === undefined || value === '') throw new UsageError(`--${name} is required`);
   return value;
 }
 
@@ -221,7 +224,8 @@ export const COMMANDS: readonly Command[] = [
     name: 'appeal',
     summary:
       "set the merchant's appeal on a taking (--clear withdraws it, --reopen sends it back for new proof)",
-    flags: ['id', 'clear?', 'reopen?'],
+    flags: ['id'],
+    switches: ['clear', 'reopen'],
     call: (flags) => ({
       method: 'POST',
       path: `/takings/${encodeURIComponent(need(flags, 'id'))}/appeal`,
@@ -269,25 +273,43 @@ export const COMMANDS: readonly Command[] = [
   },
 ];
 
-/** "--name value" pairs; a flag followed by another flag (or nothing) is a switch. */
-export function parseFlags(args: readonly string[]): Flags {
-  const flags: Record<string, string> = {};
-  for (let i = 0; i < args.length; i++) {
-    const arg = args[i] ?? '';
-    if (!arg.startsWith('--')) throw new UsageError(`unexpected "${arg}"; flags look like --name value`);
-    const eq = arg.indexOf('=');
-    if (eq !== -1) {
-      flags[arg.slice(2, eq)] = arg.slice(eq + 1);
-      continue;
-    }
-    const next = args[i + 1];
-    if (next === undefined || next.startsWith('--')) flags[arg.slice(2)] = 'true';
-    else {
-      flags[arg.slice(2)] = next;
-      i++;
-    }
+/** The flags a command reads: those that take a value, and switches, which take none. */
+export interface FlagSpec {
+  values: readonly string[];
+  switches?: readonly string[];
+}
+
+export const flagSpec = (command: Command): FlagSpec => ({
+  values: command.flags.map((flag) => flag.replace(/\?$/, '')),
+  switches: command.switches ?? [],
+});
+
+/** Where a command names no flags, each one given takes a value. */
+const valuesNamedIn = (args: readonly string[]): FlagSpec => ({
+  values: args.flatMap((arg) => (arg.startsWith('--') ? [arg.slice(2).split('=')[0] ?? ''] : [])),
+});
+
+/**
+ * "--name value" or "--name=value" for the flags that take one, "--name" alone for a switch (read as
+ * "true"). A flag the command does not know, a value missing, or a word that is no flag is a
+ * usage error, so a mistyped flag never goes unnoticed. A value that starts with "-" is given as
+ * "--name=-value".
+ */
+export function parseFlags(args: readonly string[], spec: FlagSpec = valuesNamedIn(args)): Flags {
+  const options: Record<string, { type: 'string' | 'boolean' }> = {};
+  for (const name of spec.values) options[name] = { type: 'string' };
+  for (const name of spec.switches ?? []) options[name] = { type: 'boolean' };
+  let values: Record<string, unknown>;
+  try {
+    ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
   }
-  return flags;
+  return Object.fromEntries(
+    Object.entries(values).flatMap(([name, value]) =>
+      typeof value === 'string' ? [[name, value]] : value === true ? [[name, 'true']] : [],
+    ),
+  );
 }
 
 export function helpText(): string {
@@ -300,9 +322,12 @@ export function helpText(): string {
     'Commands:',
   ];
   for (const command of COMMANDS) {
-    const flags = command.flags.map((flag) =>
-      flag.endsWith('?') ? `[--${flag.slice(0, -1)} <${flag.slice(0, -1)}>]` : `--${flag} <${flag}>`,
-    );
+    const flags = [
+      ...command.flags.map((flag) =>
+        flag.endsWith('?') ? `[--${flag.slice(0, -1)} <${flag.slice(0, -1)}>]` : `--${flag} <${flag}>`,
+      ),
+      ...(command.switches ?? []).map((name) => `[--${name}]`),
+    ];
     lines.push(`  ${[command.name, ...flags].join(' ')}`, `      ${command.summary}`);
   }
   return lines.join('\n');

@@ -8,7 +8,13 @@ import { tasksByIds } from '../services/tasks.js';
 import { takingsByIds } from '../services/takings.js';
 import { cardsByIds } from '../services/cards.js';
 import type { IncomeSummary } from '../services/ledger.js';
-import { byId, type BalanceEntryRow, type CardRow, type WithdrawalRow } from '../services/rows.js';
+import {
+  byId,
+  WITHDRAWAL,
+  type BalanceEntryRow,
+  type CardRow,
+  type WithdrawalRow,
+} from '../services/rows.js';
 import { addressOf, getUpload } from '../uploads/upload_store.js';
 import { merchantRecord, nestedTaskRecord, takingRecord } from './shared_records.js';
 
@@ -118,15 +124,19 @@ export function withdrawalRecords(db: Db, rows: readonly WithdrawalRow[]) {
 
 export const withdrawalRecord = (db: Db, row: WithdrawalRow) => withdrawalRecords(db, [row])[0];
 
-/** The answer to a withdrawal request: "id" of 1 or more tells the client it was accepted. */
+/**
+ * The answer to a withdrawal request: "id" of 1 or more tells the client it was accepted. It is
+ * the withdrawal as it was when accepted (applied, not yet changed), so a repeat of the request
+ * gets the very same answer, whatever the operator has decided since.
+ */
 export const withdrawalAnswerRecord = (row: WithdrawalRow) => ({
   id: row.id,
   requesterId: row.member_id,
   amount: money(row.amount_cents),
   cardBindingType: row.card_type,
   balanceLogId: null,
-  status: row.status,
-  updateTime: row.update_time,
+  status: WITHDRAWAL.applied,
+  updateTime: row.create_time,
   createTime: row.create_time,
 });
 

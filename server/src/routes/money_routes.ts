@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import {
+  cleanLine,
   fieldsOf,
   pageNumber,
   requiredChoice,
@@ -12,6 +13,7 @@ import {
 import { MAX_AMOUNT_TEXT_LENGTH } from '../money/parse_amount.js';
 import { pageOf, pageWindow } from '../http/paging.js';
 import { refuse } from '../http/refusal.js';
+import { idempotencyKeyOf } from '../http/idempotency_key.js';
 import { readOnce } from '../db/statements.js';
 import { getMember } from '../services/members.js';
 import { entriesPage, incomeSummary } from '../services/ledger.js';
@@ -59,13 +61,18 @@ const wechatValues = (body: Fields): AccountValues => ({
   },
 });
 
+/** Every blank taken out, also those inside the text (ideographic and no-break spaces too). */
+const withoutBlanks = (text: string): string => text.replace(/\p{White_Space}+/gu, '');
+
 function bankValues(body: Fields): AccountValues {
   const holder = accountText('bank_name', '持卡人姓名', nameField(body, 'bankName', '持卡人姓名', 30), 30);
   const bank = accountText('bank', '开户行', nameField(body, 'bank', '开户行', 60), 60);
+  // Card numbers are printed and often typed in groups ("6222 0212 3456 7890"): the digits count.
+  const typedCardNumber = requiredText(body, 'bankCardId', '银行卡号');
   const cardNumber = accountText(
     'bank_card_id',
     '银行卡号',
-    requiredLine(body, 'bankCardId', '银行卡号', 30, 'code'),
+    cleanLine(withoutBlanks(typedCardNumber), '银行卡号', 30, 'code'),
     30,
   );
   if (!/^[0-9]{12,30}$/.test(cardNumber.value)) refuse('银行卡号应为12到30位数字');
@@ -120,9 +127,11 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   binding('/user/card/wechat', wechatValues);
   binding('/user/card/bank', bankValues);
 
+  // A repeat of an accepted request (same Idempotency-Key) is answered with the first answer again.
   app.post('/user/my/withdraw/request', async (request) => {
+    const key = idempotencyKeyOf(request);
     const { kind, amount } = withdrawalInput(fieldsOf(request.body));
-    return withdrawalAnswerRecord(requestWithdrawal(db, request.memberId, kind, amount));
+    return withdrawalAnswerRecord(requestWithdrawal(db, request.memberId, kind, amount, now(), key));
   });
 
   app.get('/user/my/withdraw', async (request) => {

@@ -75,12 +75,16 @@ export function listMembers(db: Db): MemberRow[] {
   ).all();
 }
 
-/** Disabling a member also ends every login of theirs. */
+/**
+ * Disabling a member ends every login of theirs: while disabled, their tokens are kept only to
+ * answer that the account is disabled; enabling them again removes those tokens, so the member
+ * logs in anew.
+ */
 export function setMemberStatus(db: Db, id: number, status: 0 | 1): MemberRow {
-  getMember(db, id);
   db.transaction(() => {
+    const before = getMember(db, id);
     prepared(db, 'UPDATE members SET status = ? WHERE id = ?').run(status, id);
-    if (status === 0) prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(id);
+    if (before.status === 0 && status === 1) prepared(db, 'DELETE FROM sessions WHERE member_id = ?').run(id);
   }).immediate();
   return getMember(db, id);
 }

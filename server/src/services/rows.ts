@@ -117,6 +117,10 @@ export interface WithdrawalRow {
   export_id: number | null;
   create_time: number;
   update_time: number;
+  /** The key the request came with, if any (see withdrawals.ts). */
+  idempotency_key: string | null;
+  /** The China calendar day it was made on (its first millisecond); null on older repeats of a day. */
+  china_day: number | null;
 }
 
 /** Platforms shared by tasks and buyer accounts: 1 other platforms, 2 Taobao, 3 JD. */

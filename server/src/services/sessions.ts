@@ -35,12 +35,18 @@ export function loginWithCode(db: Db, code: string): LoginResult {
   return { kind: 'ok', token, memberId: member.id };
 }
 
-/** The active member a token belongs to, if any. */
-export function memberForToken(db: Db, token: string): number | undefined {
-  const row = prepared<[string], { member_id: number }>(
+/**
+ * Whose a token is: an active member's, a disabled member's (their logins are kept while they are
+ * disabled, so they can be told why nothing works, and end when they are enabled again), or nobody's.
+ */
+export type TokenOwner = { kind: 'member'; memberId: number } | { kind: 'disabled' } | { kind: 'unknown' };
+
+export function ownerOfToken(db: Db, token: string): TokenOwner {
+  const row = prepared<[string], { member_id: number; status: number }>(
     db,
-    `SELECT s.member_id FROM sessions s JOIN members m ON m.id = s.member_id
-       WHERE s.token_hash = ? AND m.status = 1`,
+    `SELECT s.member_id, m.status FROM sessions s JOIN members m ON m.id = s.member_id
+       WHERE s.token_hash = ?`,
   ).get(hashSecret(token));
-  return row?.member_id;
+  if (!row) return { kind: 'unknown' };
+  return row.status === 1 ? { kind: 'member', memberId: row.member_id } : { kind: 'disabled' };
 }

@@ -1,6 +1,8 @@
 // Withdrawals. The amount leaves the balance the moment the request is
 // accepted, checked and debited in one transaction, so parallel requests can
 // never take the balance below zero. A refusal credits the amount back.
+// A member withdraws at most once a day, and a request sent again with the
+// same idempotency key is answered without a second debit.
 import type { Db } from '../db/database.js';
 import { matching, prepared } from '../db/statements.js';
 import { refuse } from '../http/refusal.js';
@@ -10,7 +12,10 @@ import { formatCents } from '../money/money.js';
 import { addEntry, balanceOf } from './ledger.js';
 import { cardOf, isAccountComplete } from './cards.js';
 import { ACCOUNT_NAMES, WITHDRAWAL, type AccountKind, type WithdrawalRow } from './rows.js';
-import { now } from './clock.js';
+import { now, startOfChinaDay } from './clock.js';
+
+export const ONCE_A_DAY = '每日限提款一次';
+export const KEY_REUSED = '该提现请求已提交，金额和提现账户不能更改';
 
 export function findWithdrawal(db: Db, id: number): WithdrawalRow | undefined {
   return prepared<[number], WithdrawalRow>(db, 'SELECT * FROM withdrawals WHERE id = ?').get(id);
@@ -36,18 +41,52 @@ export function withdrawalCents(typed: string): number {
   }
 }
 
+/**
+ * A withdrawal request. In one IMMEDIATE transaction, so that parallel requests and several server
+ * processes take their turns:
+ * - a request that repeats the key of one already accepted answers that withdrawal again (the
+ *   member's app sends its attempt again when the first answer was lost) and books nothing; the
+ *   same key with another amount or account is refused;
+ * - the account must be complete;
+ * - a member withdraws once a calendar day (China time); the unique index on (member, day) keeps
+ *   that even if a request got past this check;
+ * - the balance must cover the amount.
+ * A refused withdrawal still holds its day: the rule counts requests accepted, as the app counts
+ * them on the phone, whatever the operator later decides.
+ */
 export function requestWithdrawal(
   db: Db,
   memberId: number,
   kind: AccountKind,
   typedAmount: string,
   time = now(),
+  idempotencyKey?: string,
 ): WithdrawalRow {
   const cents = withdrawalCents(typedAmount);
   return db
     .transaction(() => {
+      if (idempotencyKey !== undefined) {
+        const earlier = prepared<[number, string], WithdrawalRow>(
+          db,
+          'SELECT * FROM withdrawals WHERE member_id = ? AND idempotency_key = ?',
+        ).get(memberId, idempotencyKey);
+        if (earlier) {
+          if (earlier.amount_cents !== cents || earlier.card_type !== kind) refuse(KEY_REUSED);
+          return earlier;
+        }
+      }
       const card = cardOf(db, memberId);
       if (!card || !isAccountComplete(card, kind)) refuse(`请先完整绑定${ACCOUNT_NAMES[kind]}账户`);
+      // The day before the balance: it stops a second request whatever its amount, so it is the reason to give.
+      const day = startOfChinaDay(time);
+      if (
+        prepared<[number, number]>(db, 'SELECT 1 FROM withdrawals WHERE member_id = ? AND china_day = ?').get(
+          memberId,
+          day,
+        )
+      ) {
+        refuse(ONCE_A_DAY);
+      }
       const balance = balanceOf(db, memberId);
       if (cents > balance) refuse(`可提现余额不足，当前可提现${formatCents(balance)}元`);
       const entryId = addEntry(db, {
@@ -62,9 +101,20 @@ export function requestWithdrawal(
         prepared(
           db,
           `INSERT INTO withdrawals (member_id, amount_cents, card_type, card_binding_id, balance_entry_id, status,
-               create_time, update_time)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(memberId, cents, kind, card.id, entryId, WITHDRAWAL.applied, time, time).lastInsertRowid,
+               create_time, update_time, idempotency_key, china_day)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          memberId,
+          cents,
+          kind,
+          card.id,
+          entryId,
+          WITHDRAWAL.applied,
+          time,
+          time,
+          idempotencyKey ?? null,
+          day,
+        ).lastInsertRowid,
       );
       return getWithdrawal(db, id);
     })

@@ -1,20 +1,24 @@
 // The server as its own process (src/main.ts, as `npm start` runs it), for
-// tests that must stop it the hard way.
+// tests that must stop it the hard way. With several workers it is a group of
+// processes, and a crash ends all of them at once.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { TEST_OPERATOR_KEY } from './test_server.js';
 
 export interface ServerProcess {
   url: string;
-  /** Ends the process at once, as a crash or `kill -9` does: no handler runs. */
+  /** Ends every process of the server at once, as a crash or `kill -9` does: no handler runs. */
   kill(): Promise<void>;
 }
 
-export async function startServerProcess(dataDir: string): Promise<ServerProcess> {
+export async function startServerProcess(dataDir: string, workers = 1): Promise<ServerProcess> {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..', '..'),
+    // A process group of its own, so that the primary and its workers can be killed together.
+    detached: true,
     env: {
       ...process.env,
+      WORKERS: String(workers),
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -25,6 +29,7 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const pid = child.pid ?? 0;
   let output = '';
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`the server did not start:\n${output}`)), 20_000);
@@ -43,8 +48,23 @@ export async function startServerProcess(dataDir: string): Promise<ServerProcess
   return {
     url,
     kill: async () => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (child.exitCode === null && child.signalCode === null) process.kill(-pid, 'SIGKILL');
       await exited;
+      // The workers go with the group; wait until none of them still holds the database open.
+      await untilGroupGone(pid);
     },
   };
+}
+
+/** Resolves once no process of the group is left. */
+async function untilGroupGone(group: number): Promise<void> {
+  for (let tries = 0; tries < 200; tries += 1) {
+    try {
+      process.kill(-group, 0);
+    } catch {
+      return;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`processes of group ${group} are still running`);
 }

@@ -1,7 +1,7 @@
 // What the withdrawal screen does, apart from showing it: loading the accounts it offers, and a
 // withdrawal (the checks with the one-a-day limit kept on this device, the request behind the loading
 // dialog, the result dialog). The decisions are tixian_rules.ts's; the screen only wires these to
-// its events.
+// its events. Each attempt carries its key, so a tap again after a lost answer is booked once.
 import type { BankData } from '../../datas/BankData';
 import { TiXianDataSchema } from '../../datas/TiXianResultData';
 import { showShortToast } from '../../platform/toast';
@@ -13,6 +13,7 @@ import { traced } from '../../utils/trace';
 // The result dialog comes with this screen, so it opens at once when the answer arrives.
 import '../../widgets/dialogs/ShengQingResultDialog.vue';
 import { accountChoices, isAccepted, localDateMarker, tixianCheck, type ChooseType } from './tixian_rules';
+import { attemptFor, IDEMPOTENCY_HEADER, type WithdrawalAttempt } from './withdrawal_attempt';
 
 /** The accounts as stored, and the complete ones offered for a withdrawal. */
 export async function loadWithdrawalAccounts(): Promise<
@@ -39,9 +40,14 @@ export interface WithdrawalScreen {
 const lastTixian = (): Promise<number | undefined> =>
   readLastTixianTime().catch(traced('reading the last withdrawal date'));
 
-/** One screen's withdrawals; a tap while one is under way does nothing. */
+/**
+ * One screen's withdrawals; a tap while one is under way does nothing. The screen calls
+ * `formChanged` when the account or the amount changes: the next tap is then a new attempt.
+ */
 export function createWithdrawal(screen: WithdrawalScreen) {
   let busy = false;
+  // The attempt whose request got no accepted answer yet; a tap with the same account and amount sends it again.
+  let attempt: WithdrawalAttempt | undefined;
 
   /**
    * Asks for the withdrawal behind the loading dialog. Without an answer nothing more happens (the
@@ -50,16 +56,19 @@ export function createWithdrawal(screen: WithdrawalScreen) {
    */
   async function send(form: WithdrawalForm, today: number): Promise<void> {
     const loading = showLoadingDialog();
+    const sent = attemptFor(attempt, form.selectedType, form.amountText);
+    attempt = sent;
     const answer = await postRecord(
       '/user/my/withdraw/request',
       TiXianDataSchema,
       'the withdrawal request',
-      { form: { type: form.selectedType, amount: form.amountText } },
+      { form: { type: sent.type, amount: sent.amount }, headers: { [IDEMPOTENCY_HEADER]: sent.key } },
       { unreadable: () => ({}) },
     );
     loading.close();
     if (answer === undefined || !screen.alive()) return;
     const accepted = isAccepted(answer.id);
+    if (accepted && attempt === sent) attempt = undefined;
     showShengQingResultDialog(accepted, screen.close);
     if (accepted) saveLastTixianTime(today).catch(traced('storing the last withdrawal date'));
   }
@@ -81,5 +90,10 @@ export function createWithdrawal(screen: WithdrawalScreen) {
     }
   }
 
-  return { withdraw };
+  return {
+    withdraw,
+    formChanged: () => {
+      attempt = undefined;
+    },
+  };
 }
