@@ -43,7 +43,7 @@ async function hallList(count: number) {
   box.style.cssText = 'position: relative; width: 360px; height: 480px';
   document.body.append(box);
   const shown = await render(TaskListWidget, {
-    props: { tag: Home_Tab.TAB_TAOBAO },
+    props: { tag: Home_Tab.TAB_TAOBAO, active: true },
     container: box,
     global: { provide: { [TASK_STORE]: store } },
   });
