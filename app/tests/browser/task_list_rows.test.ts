@@ -36,14 +36,15 @@ async function longList(count: number) {
   return { store, scroller };
 }
 
-async function hallList(count: number) {
+/** `active`: whether the list is the one shown when it is built. */
+async function hallList(count: number, active = true) {
   http.baseUrl = `${inject('fixtureUrl')}/quiet-pages/1`;
   const store = new HomeTaskProvider();
   const box = document.createElement('div');
   box.style.cssText = 'position: relative; width: 360px; height: 480px';
   document.body.append(box);
   const shown = await render(TaskListWidget, {
-    props: { tag: Home_Tab.TAB_TAOBAO, active: true },
+    props: { tag: Home_Tab.TAB_TAOBAO, active },
     container: box,
     global: { provide: { [TASK_STORE]: store } },
   });
@@ -117,8 +118,8 @@ describe('a long task list', () => {
     expect(visibleTitles(scroller).length).toBeGreaterThan(0);
   });
 
-  it('switched out of view or back, changes no card while the page is busy; the spare rows follow once it is idle', async () => {
-    const { scroller, shown } = await hallList(300);
+  it('shown for the first time, adds its spare rows once the page is idle, not while it is busy; hidden again, keeps them', async () => {
+    const { scroller, shown } = await hallList(300, false);
     const cards = () => scroller.querySelectorAll('.list-row:not(.parked) .task-card').length;
     const idle = () =>
       new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
@@ -133,22 +134,21 @@ describe('a long task list', () => {
           }),
         );
     };
-    const inView = cards();
-
-    await shown.rerender({ tag: Home_Tab.TAB_TAOBAO, active: false });
-    await busyFrames(4);
-    expect(cards()).toBe(inView);
     await idle();
-    await frames(1);
     const hidden = cards();
-    expect(hidden).toBeLessThan(inView);
 
     await shown.rerender({ tag: Home_Tab.TAB_TAOBAO, active: true });
     await busyFrames(4);
     expect(cards()).toBe(hidden);
     await idle();
     await frames(1);
-    expect(cards()).toBe(inView);
+    const inView = cards();
+    expect(inView).toBeGreaterThan(hidden);
     expect(visibleTitles(scroller)[0]).toBe('[淘宝任务]t0');
+
+    await shown.rerender({ tag: Home_Tab.TAB_TAOBAO, active: false });
+    await idle();
+    await frames(2);
+    expect(cards()).toBe(inView);
   });
 });
