@@ -68,9 +68,10 @@ export function useScreenAlive(): () => boolean {
 
 /**
  * Runs `work` once the calling screen is first shown: as it is mounted, or, for a screen prepared
- * out of sight, once it is shown. What a screen asks of the world as it opens (requests, timers for
- * dialogs) goes here, so a prepared screen does none of it before it appears. Outside a layer, as
- * it is mounted. Nothing runs for a screen that ended before it was shown.
+ * out of sight, once the frame that shows it has been drawn (that frame then only shows what was
+ * built). What a screen asks of the world as it opens (requests, timers for dialogs) goes here, so a
+ * prepared screen does none of it before it appears. Outside a layer, as it is mounted. Nothing runs
+ * for a screen that ended before it was shown.
  */
 export function useWhenShown(work: () => void): void {
   const layer = inject(LAYER, undefined);
@@ -78,9 +79,13 @@ export function useWhenShown(work: () => void): void {
   onMounted(() => {
     if (layer === undefined || layer.isShown) work();
     else
-      void layer.shown.then(() => {
-        if (alive()) work();
-      });
+      void layer.shown.then(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (alive()) work();
+          }, 0),
+        ),
+      );
   });
 }
 
