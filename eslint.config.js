@@ -43,6 +43,11 @@ const TRACE_LEAF = {
   message:
     'utils/trace.ts is used by every layer, the HTTP client included, so it imports nothing of the app: anything it imported would close a loop.',
 };
+const SERVICES_LAYER = {
+  group: ['**/http/*', '**/routes/*', '**/records/*'],
+  message:
+    'Server services/ import nothing of http/, routes/ or records/: they decide the rules for any caller (routes, the operator API, the demo seed, a copy), and wire shapes stay with the routes.',
+};
 
 /** The import rules for one part of the app: the modules named are off limits there. */
 const restrictImports = (...limits) => ({
@@ -129,6 +134,10 @@ export default tseslint.config(
   {
     files: ['app/src/pages/detail/detail_html.ts'],
     rules: restrictImports(NATIVE_PLUGINS),
+  },
+  {
+    files: ['server/src/services/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVICES_LAYER] }] },
   },
   {
     // Tests define small throwaway components next to each other.

@@ -1,8 +1,8 @@
 // `npm run bench:server`: the task server's hall list and balance under load,
 // beside plain node:http sending the same bytes in the same run, page 1
-// against page 500 of a 100,000-task hall, and the operator's lists of
-// 100,000 claims. See bench/README.md.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// against page 500 of a 100,000-task hall, the operator's lists of 100,000
+// claims, and the same on PostgreSQL. See bench/README.md.
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,9 @@ import { spread } from './lib/rounds.mjs';
 import { defaultWorkers, seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { measureServerLoad } from './measures/server_load.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
-import { readOptions, wholeNumber } from './lib/options.mjs';
+import { measureStores } from './measures/store_load.mjs';
+import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
+import { aSwitch, optionalText, readOptions, wholeNumber } from './lib/options.mjs';
 import { measureOperatorLists, operatorListRows } from './measures/operator_lists.mjs';
 
 const HALL = { name: 'hall list', path: '/api/task?type=1&page=1' };
@@ -45,6 +47,124 @@ function row({ name, unit, app, baseline, goal, note }) {
 }
 
 const reading = (runs, key) => runs.map((run) => run[key]);
+
+const STORE_TARGETS = [
+  { name: 'hall list', kind: 'read', path: HALL.path },
+  { name: 'balance', kind: 'read', path: BALANCE.path },
+  { name: 'claim', kind: 'claim' },
+];
+
+/** Each store (and the baseline build) against this build on SQLite, in req/s and p99. */
+function storeFigures(results, connections, workers) {
+  const rows = [];
+  for (const target of STORE_TARGETS) {
+    const byServer = results[target.name];
+    const sqlite = byServer.SQLite;
+    for (const [name, runs] of Object.entries(byServer)) {
+      if (name === 'SQLite') continue;
+      const baseline = name === 'SQLite, baseline build';
+      const pair = baseline ? 'this build ÷ baseline build, both SQLite' : `${name} ÷ SQLite`;
+      rows.push(
+        row({
+          name: `${target.name}: req/s, ${pair}, ${connections} connections, ${workers} workers`,
+          unit: 'req/s',
+          app: baseline ? reading(sqlite, 'requestsPerSecond') : reading(runs, 'requestsPerSecond'),
+          baseline: baseline ? reading(runs, 'requestsPerSecond') : reading(sqlite, 'requestsPerSecond'),
+          goal:
+            baseline && target.name === 'hall list'
+              ? { text: 'this build ≥ 0.90× baseline', met: (_a, _b, r) => r >= 0.9 }
+              : undefined,
+          note: baseline
+            ? 'app: this build on SQLite; baseline: the baseline build on a copy of the same data'
+            : 'app: PostgreSQL; baseline: SQLite, same data, same run',
+        }),
+        row({
+          name: `${target.name}: p99, ${pair}`,
+          unit: 'ms',
+          app: baseline ? reading(sqlite, 'p99Ms') : reading(runs, 'p99Ms'),
+          baseline: baseline ? reading(runs, 'p99Ms') : reading(sqlite, 'p99Ms'),
+        }),
+      );
+    }
+  }
+  return rows;
+}
+
+async function loginTo(url, code) {
+  const answer = await fetch(`${url}/api/account/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ code }),
+  });
+  const token = await answer.text();
+  const buyers = await (
+    await fetch(`${url}/api/buyer`, { headers: { authorization: `Bearer ${token}` } })
+  ).json();
+  return { token, buyerId: buyers.find((buyer) => buyer.type === 2).id };
+}
+
+/**
+ * SQLite against PostgreSQL (the same data, copied with copy-to-postgres) and, with --baseline=<checkout>,
+ * against that checkout's server on a copy of the same SQLite data: hall list, balance and claims.
+ */
+async function compareStores({
+  sqliteDir,
+  baselineDir,
+  baselineData,
+  members,
+  operatorKey,
+  workers,
+  rounds,
+  seconds,
+  connections,
+  log,
+}) {
+  const cluster = await startBenchCluster(log);
+  const servers = [];
+  try {
+    const pgUrl = await createDatabase(cluster, 'bench');
+    log('copying the seeded data to PostgreSQL (copy-to-postgres) ...');
+    await copyToPostgres(sqliteDir, pgUrl);
+    const env = { WORKERS: String(workers) };
+    const start = async (name, options) => {
+      const server = await startTaskServer({ operatorKey, ...options, env: { ...env, ...options.env } });
+      servers.push(server);
+      return { name, url: server.url, ...(await loginTo(server.url, members[0].code)), firstTaskId: 1 };
+    };
+    const measured = [
+      await start('SQLite', { dataDir: sqliteDir }),
+      await start('PostgreSQL', {
+        dataDir: `${sqliteDir}-pg`,
+        env: { DATABASE_URL: pgUrl },
+      }),
+    ];
+    if (baselineDir) {
+      measured.push(
+        await start('SQLite, baseline build', {
+          dataDir: baselineData,
+          serverDir: join(baselineDir, 'server'),
+        }),
+      );
+    }
+    log(
+      `${measured.map((server) => server.name).join(', ')}: ${rounds} rounds of ${seconds} s per server and target`,
+    );
+    const machine = watchMachine();
+    const results = await measureStores({
+      servers: measured,
+      targets: STORE_TARGETS,
+      rounds,
+      seconds,
+      connections,
+      log,
+    });
+    return { results, machine: machine.stop() };
+  } finally {
+    for (const server of servers) await server.stop();
+    cluster.stop();
+    rmSync(`${sqliteDir}-pg`, { recursive: true, force: true });
+  }
+}
 
 /**
  * Page 500 against page 1, each round's two runs taken one right after the other: the median of
@@ -113,13 +233,21 @@ async function main() {
     seconds,
     connections,
     workers,
+    'no-stores': noStores,
+    baseline: baselineDir,
   } = readOptions({
     only: partsOf,
     rounds: wholeNumber(5, 1),
     seconds: wholeNumber(5, 2),
     connections: wholeNumber(100, 1),
     workers: wholeNumber(defaultWorkers(), 1),
+    'no-stores': aSwitch,
+    baseline: optionalText,
   });
+  const stores = !noStores;
+  if (baselineDir && !existsSync(join(baselineDir, 'server', 'src', 'main.ts'))) {
+    throw new Error(`--baseline must name a checkout of this repository: no server in ${baselineDir}`);
+  }
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
@@ -137,6 +265,9 @@ async function main() {
   try {
     log('seeding 100,000 Taobao tasks, 30 JD, 30 other, 201 members ...');
     const { members } = await seedDatabase('load', dataDir);
+    // The baseline build gets a copy of the same data, untouched by this build's server.
+    const baselineData = baselineDir ? `${dataDir}-baseline` : undefined;
+    if (baselineData) cpSync(dataDir, baselineData, { recursive: true });
     server = await startTaskServer({
       dataDir,
       operatorKey: randomBytes(32).toString('hex'),
@@ -168,15 +299,40 @@ async function main() {
     console.info('');
     printTable(figures);
     console.info(`\n${describeMachine(machineUse)}`);
+    await server.stop();
+    server = undefined;
+
+    let storeResults;
+    if (stores) {
+      const operatorKey = randomBytes(32).toString('hex');
+      const compared = await compareStores({
+        sqliteDir: dataDir,
+        baselineDir,
+        baselineData,
+        members,
+        operatorKey,
+        workers,
+        rounds,
+        seconds,
+        connections,
+        log,
+      });
+      const storeRows = storeFigures(compared.results, connections, workers);
+      console.info('');
+      printTable(storeRows);
+      console.info(`\n${describeMachine(compared.machine)}`);
+      storeResults = { figures: storeRows, results: compared.results, machine: compared.machine };
+    }
     const file = join(import.meta.dirname, 'last-server-results.json');
     writeFileSync(
       file,
-      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, lists }, null, 2)}\n`,
+      `${JSON.stringify({ measuredAt: new Date().toISOString(), rounds, seconds, connections, workers, machine: machineUse, figures, results, lists, stores: storeResults }, null, 2)}\n`,
     );
     log(`written to ${file}`);
   } finally {
     await server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
+    if (baselineDir) rmSync(`${dataDir}-baseline`, { recursive: true, force: true });
   }
 }
 

@@ -15,9 +15,10 @@ import { Connection } from './lib/http_client.mjs';
 import { seedDatabase, startTaskServer } from './lib/processes.mjs';
 import { median } from './lib/rounds.mjs';
 import { checkBalances, checkStoredWrites, highestIds } from './lib/soak_checks.mjs';
+import { copyToPostgres, createDatabase, startBenchCluster } from './lib/postgres_bench.mjs';
 import { runOperator } from './measures/soak_operator.mjs';
 import { describeMachine, watchMachine } from './lib/machine.mjs';
-import { readOptions, wholeNumber } from './lib/options.mjs';
+import { aSwitch, readOptions, wholeNumber } from './lib/options.mjs';
 import { megabytes, watchFileSizes } from './lib/file_sizes.mjs';
 
 const P99_GOAL_MS = 200;
@@ -44,6 +45,30 @@ async function ready(baseUrl, { id, code }) {
     return { id, code, token: login.text, buyers, balanceCents: Math.round(info.withdrawalAmount * 100) };
   } finally {
     connection.close();
+  }
+}
+
+/** A process and every process it started, deepest first (Linux /proc). */
+function processTree(pid) {
+  try {
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .trim()
+      .split(/\s+/)
+      .filter(Boolean);
+    return [...children.flatMap((child) => processTree(Number(child))), pid];
+  } catch {
+    return [pid];
+  }
+}
+
+/** Ends a server and its workers at once, as a machine that fails does: kill -9, no handler runs. */
+function killHard(pid) {
+  for (const each of processTree(pid)) {
+    try {
+      process.kill(each, 'SIGKILL');
+    } catch {
+      // Gone already.
+    }
   }
 }
 
@@ -103,62 +128,123 @@ async function main() {
     seconds,
     workers: wantedWorkers,
     threads,
+    servers: serverCount,
+    postgres: onPostgres,
+    kill: killOne,
+    pool: poolSize,
   } = readOptions({
     members: wholeNumber(500, 1),
     seconds: wholeNumber(180, 5),
     // Without --workers the server runs as `npm start` runs it: its own default.
     workers: wholeNumber(undefined, 1),
     threads: wholeNumber(4, 1),
+    // Several servers on one database, as several machines behind one address would be; on PostgreSQL
+    // (--postgres) or, by default, all on the one SQLite file. --kill ends the last one with kill -9
+    // half-way through; its members go on at the next server.
+    servers: wholeNumber(1, 1),
+    postgres: aSwitch,
+    kill: aSwitch,
+    pool: wholeNumber(5, 1),
   });
+  if (killOne && serverCount < 2) throw new Error('--kill needs --servers=2 or more');
   const started = Date.now();
   const log = (line) => console.info(`[${((Date.now() - started) / 1000).toFixed(0).padStart(4)} s] ${line}`);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'tp-bench-soak-'));
   const operatorKey = randomBytes(32).toString('hex');
+  let servers = [];
+  let cluster;
+  const serverDirs = [];
   let server;
   try {
     log(`seeding ${memberCount} members with accounts, history and money, and 360 tasks ...`);
     const { members: seeded, image } = await seedDatabase('soak', dataDir, memberCount);
-    server = await startTaskServer({
-      dataDir,
-      operatorKey,
-      env: wantedWorkers === undefined ? {} : { WORKERS: String(wantedWorkers) },
-    });
-    const workers = Number(/^Worker processes: (\d+)$/m.exec(server.output())?.[1] ?? wantedWorkers);
-    log(
-      `task server on ${server.url} with ${workers} worker process${workers === 1 ? '' : 'es'}; logging members in ...`,
+    let store = { kind: 'sqlite', file: join(dataDir, 'task-server.sqlite') };
+    // Without --workers every server runs as `npm start` runs it: with its own default.
+    const env = { PUBLIC_URL: 'http://soak.test' };
+    if (wantedWorkers !== undefined) env.WORKERS = String(wantedWorkers);
+    if (onPostgres) {
+      cluster = await startBenchCluster(log);
+      const url = await createDatabase(cluster, 'soak');
+      log('copying the seeded data to PostgreSQL (copy-to-postgres) ...');
+      await copyToPostgres(dataDir, url);
+      store = { kind: 'postgres', url };
+      Object.assign(env, { DATABASE_URL: url, DATABASE_POOL_SIZE: String(poolSize) });
+    }
+    const serverDir = () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tp-bench-soak-server-'));
+      serverDirs.push(dir);
+      return dir;
+    };
+    // Each server a machine of its own: on PostgreSQL its own data folder too (only the key is shared).
+    servers = await Promise.all(
+      Array.from({ length: serverCount }, () =>
+        startTaskServer({
+          dataDir: onPostgres ? serverDir() : dataDir,
+          operatorKey,
+          env,
+        }),
+      ),
     );
-    const members = await inBatches(seeded, 25, (member) => ready(server.url, member));
-    const databaseFile = join(dataDir, 'task-server.sqlite');
-    const before = highestIds(databaseFile);
+    server = servers[0];
+    const workers = Number(/^Worker processes: (\d+)$/m.exec(server.output())?.[1] ?? wantedWorkers);
+    const urls = servers.map((each) => each.url);
+    log(
+      `${serverCount} task server${serverCount === 1 ? '' : 's'} (${urls.join(', ')}) with ${workers} worker ` +
+        `process${workers === 1 ? '' : 'es'} each, on ${store.kind === 'sqlite' ? 'SQLite' : 'PostgreSQL'}; logging members in ...`,
+    );
+    const members = await inBatches(
+      seeded.map((member, n) => ({ ...member, home: n % serverCount })),
+      25,
+      async (member) => ({ ...(await ready(urls[member.home], member)), home: member.home }),
+    );
+    const before = await highestIds(store);
 
     log(`${memberCount} members for ${seconds} s in ${threads} threads, and the operator ...`);
     const deadline = Date.now() + seconds * 1000;
-    const cpuBefore = cpuSeconds(server.pid);
+    const cpuOf = () => servers.reduce((sum, each) => sum + cpuSeconds(each.pid), 0);
+    const cpuBefore = cpuOf();
     const generatorBefore = process.cpuUsage();
     const machine = watchMachine();
-    const files = watchFileSizes([databaseFile, `${databaseFile}-wal`]);
+    // SQLite's file and its write-ahead log; PostgreSQL keeps and bounds its own.
+    const files = watchFileSizes(store.kind === 'sqlite' ? [store.file, `${store.file}-wal`] : []);
     const shares = Array.from({ length: threads }, (_, n) =>
       members.filter((_, index) => index % threads === n),
     );
+    const generators = [];
     const memberRuns = shares.map(
       (share) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(join(import.meta.dirname, 'measures', 'soak_members.mjs'), {
-            workerData: { baseUrl: server.url, members: share, deadline, image },
+            workerData: { urls, members: share, deadline, image },
           });
+          generators.push(worker);
           worker.once('message', resolve);
           worker.once('error', reject);
         }),
     );
+    let killedAt;
+    const killer =
+      killOne &&
+      setTimeout(
+        () => {
+          const victim = servers.length - 1;
+          killHard(servers[victim].pid);
+          killedAt = (Date.now() - (deadline - seconds * 1000)) / 1000;
+          log(`killed server ${victim + 1} (${urls[victim]}) and its workers with kill -9`);
+          for (const worker of generators) worker.postMessage({ killed: victim });
+        },
+        (seconds * 1000) / 2,
+      );
     const [operator, ...memberResults] = await Promise.all([
       runOperator({ baseUrl: server.url, operatorKey, deadline }),
       ...memberRuns,
     ]);
-    const busySeconds = cpuSeconds(server.pid) - cpuBefore;
+    if (killer) clearTimeout(killer);
+    const busySeconds = cpuOf() - cpuBefore;
     const generatorUsage = process.cpuUsage(generatorBefore);
     const machineUse = machine.stop();
-    const [databaseSize, walSize] = files.stop();
+    const [databaseSize, walSize] = store.kind === 'sqlite' ? files.stop() : (files.stop(), []);
     const generatorSeconds = (generatorUsage.user + generatorUsage.system) / 1e6;
     const ranSeconds = (Date.now() - deadline) / 1000 + seconds;
     log('load over; checking balances against ledgers ...');
@@ -179,6 +265,13 @@ async function main() {
     const errorCount =
       memberResults.reduce((sum, result) => sum + result.errorCount, 0) + operator.errorCount;
     const unanswered = memberResults.reduce((sum, result) => sum + result.unansweredMembers, 0);
+    const lostWithServer = {};
+    for (const result of memberResults)
+      for (const [kind, count] of Object.entries(result.lostWithServer))
+        lostWithServer[kind] = (lostWithServer[kind] ?? 0) + count;
+    const lostCount = Object.values(lostWithServer).reduce((sum, count) => sum + count, 0);
+    const inDoubt = memberResults.flatMap((result) => result.inDoubt);
+    const retriedWithKey = memberResults.reduce((sum, result) => sum + result.retriedWithKey, 0);
     const rows = Object.entries(timings)
       .map(([kind, values]) => {
         const sorted = values.sort((a, b) => a - b);
@@ -206,11 +299,19 @@ async function main() {
       startBalances: new Map(members.map((member) => [member.id, member.balanceCents])),
       memberAcks,
       operatorAcks: operator.acks,
+      inDoubt,
     });
-    await server.stop();
+    for (const each of servers) await each.stop();
+    servers = [];
     server = undefined;
-    log('server stopped; checking every acknowledged write in the database ...');
-    const stored = checkStoredWrites({ databaseFile, before, memberAcks, operatorAcks: operator.acks });
+    log('servers stopped; checking every acknowledged write in the database ...');
+    const stored = await checkStoredWrites({
+      store,
+      before,
+      memberAcks,
+      operatorAcks: operator.acks,
+      inDoubt,
+    });
 
     console.info('');
     printFamilies(rows);
@@ -221,18 +322,30 @@ async function main() {
       `${total} requests in ${ranSeconds.toFixed(0)} s: ${(total / ranSeconds).toFixed(0)} req/s; errors ${errorCount}; ` +
         `members who never got an answer: ${unanswered}`,
     );
+    if (killOne) {
+      console.info(
+        `kill -9 of server ${serverCount} at ${killedAt?.toFixed(0)} s: ${lostCount} requests lost with it ` +
+          `(${Object.entries(lostWithServer)
+            .map(([kind, count]) => `${kind} ${count}`)
+            .join(
+              ', ',
+            )}), ${inDoubt.length} of them writes whose outcome is unknown; its members went on at the next ` +
+          `server, where ${retriedWithKey} withdrawals lost with it were sent again with their key and answered`,
+      );
+    }
     console.info(
-      `server CPU: ${(busySeconds / ranSeconds).toFixed(2)} cores busy on average (${workers} worker processes)`,
+      `server CPU: ${(busySeconds / ranSeconds).toFixed(2)} cores busy on average (${serverCount} × ${workers} worker processes)`,
     );
     console.info(
       `load generator: ${(generatorSeconds / ranSeconds).toFixed(2)} cores busy, event loop delay p99 ` +
         `${generatorLag.toFixed(1)} ms (its own lag, counted in the figures above)`,
     );
     console.info(`${describeMachine(machineUse)}`);
-    console.info(
-      `database file: largest ${megabytes(databaseSize.largestBytes)}; its WAL: largest ` +
-        `${megabytes(walSize.largestBytes)}, ${megabytes(walSize.lastBytes)} at the end of the load`,
-    );
+    if (databaseSize && walSize)
+      console.info(
+        `database file: largest ${megabytes(databaseSize.largestBytes)}; its WAL: largest ` +
+          `${megabytes(walSize.largestBytes)}, ${megabytes(walSize.lastBytes)} at the end of the load`,
+      );
     console.info(
       `acknowledged: ${stored.counts.claims} claims, ${stored.counts.starts} starts, ${stored.counts.submissions} submissions, ` +
         `${stored.counts.uploads} uploads, ${stored.counts.withdrawals} withdrawals; operator: ${operator.acks.approved.length} approved, ` +
@@ -266,6 +379,11 @@ async function main() {
             workers,
             workersSetting: wantedWorkers ?? 'the server default',
             threads,
+            servers: serverCount,
+            store: store.kind,
+            killed: killOne
+              ? { server: serverCount, atSeconds: killedAt, lost: lostWithServer, inDoubt, retriedWithKey }
+              : undefined,
             thinkTimeMs: [0, 200],
           },
           requests: total,
@@ -274,9 +392,9 @@ async function main() {
           generatorCoresBusy: generatorSeconds / ranSeconds,
           generatorLoopDelayP99Ms: generatorLag,
           machine: machineUse,
-          databaseLargestBytes: databaseSize.largestBytes,
-          walLargestBytes: walSize.largestBytes,
-          walLastBytes: walSize.lastBytes,
+          databaseLargestBytes: databaseSize?.largestBytes,
+          walLargestBytes: walSize?.largestBytes,
+          walLastBytes: walSize?.lastBytes,
           errors: errorCount,
           unansweredMembers: unanswered,
           families: rows,
@@ -292,8 +410,9 @@ async function main() {
     log(`written to ${file}`);
     if (!met) process.exitCode = 1;
   } finally {
-    await server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    for (const each of servers) await each.stop();
+    cluster?.stop();
+    for (const dir of [dataDir, ...serverDirs]) rmSync(dir, { recursive: true, force: true });
   }
 }
 

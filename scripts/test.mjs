@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { ensureInstalled, ROOT, run } from './lib/install.mjs';
 import { buildApp, buildConsole } from './lib/build.mjs';
 import { findChromium, installChromium } from './lib/chromium.mjs';
+import { startCluster } from './lib/postgres.mjs';
 import { formatDuration } from './lib/steps.mjs';
 
 const totals = { passed: 0, failed: 0 };
@@ -44,9 +45,9 @@ function readJson(path) {
   }
 }
 
-function vitest(name, workspace, extraEnv = {}) {
+function vitest(name, workspace, extraEnv = {}, reportName = workspace) {
   suite(name, () => {
-    const out = join(reports, `${workspace}-vitest.json`);
+    const out = join(reports, `${reportName}-vitest.json`);
     const status = run(
       'npx',
       ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`],
@@ -94,7 +95,17 @@ function findOrInstallChromium() {
   }
 }
 
-function main() {
+/** A cluster of its own for the server's suites on PostgreSQL; undefined (and said why) when none can be had. */
+async function startPostgres() {
+  try {
+    return await startCluster();
+  } catch (error) {
+    console.error(`No PostgreSQL for the server's tests: ${error.message}`);
+    return undefined;
+  }
+}
+
+async function main() {
   try {
     ensureInstalled();
   } catch (error) {
@@ -118,7 +129,31 @@ function main() {
   // Type-aware rules build a TypeScript program per project; a few threads share that work out.
   check('lint: eslint', 'npx', ['eslint', '--concurrency=auto', '.']);
   check('lint: prettier', 'npx', ['prettier', '--check', '.']);
-  vitest('server tests', 'server');
+  // The server's suites run on each store: SQLite as `npm start` runs it, and PostgreSQL.
+  vitest('server tests (SQLite)', 'server', {}, 'server-sqlite');
+  const postgres = await startPostgres();
+  if (postgres) {
+    const stop = () => postgres.stop();
+    process.once('exit', stop);
+    for (const signal of ['SIGINT', 'SIGTERM']) {
+      process.once(signal, () => {
+        stop();
+        process.exit(1);
+      });
+    }
+    try {
+      vitest(
+        'server tests (PostgreSQL)',
+        'server',
+        { TEST_STORE: 'postgres', TEST_DATABASE_URL: postgres.url },
+        'server-postgres',
+      );
+    } finally {
+      stop();
+    }
+  } else {
+    record('server tests (PostgreSQL: none could be started)', 0, 1);
+  }
   vitest('console tests', 'console');
   if (chromium) {
     vitest('app tests', 'app', browserEnv);
@@ -139,4 +174,4 @@ function main() {
 }
 
 if (!existsSync(join(ROOT, 'package.json'))) throw new Error('run from the repository');
-main();
+await main();

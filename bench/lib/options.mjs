@@ -10,7 +10,9 @@ import { parseArgs } from 'node:util';
 export function readOptions(readers, args = process.argv.slice(2)) {
   const { values } = parseArgs({
     args,
-    options: Object.fromEntries(Object.keys(readers).map((name) => [name, { type: 'string' }])),
+    options: Object.fromEntries(
+      Object.entries(readers).map(([name, read]) => [name, { type: read.isSwitch ? 'boolean' : 'string' }]),
+    ),
     strict: true,
     allowPositionals: false,
   });
@@ -28,3 +30,6 @@ export const wholeNumber = (fallback, min) => (given, name) => {
 
 /** Any text, undefined when not given. */
 export const optionalText = (given) => given;
+
+/** A switch, `--name` alone: true when given. */
+export const aSwitch = Object.assign((given) => given === true, { isSwitch: true });

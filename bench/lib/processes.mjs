@@ -52,11 +52,14 @@ export function startProcess({ args, env = {}, cwd = ROOT, ready, what, waitMs =
  */
 export const defaultWorkers = () => Math.max(1, Math.min(8, availableParallelism() - 4));
 
-/** The task server on a data folder seeded beforehand, without demo data or the app. */
-export function startTaskServer({ dataDir, operatorKey, env = {} }) {
+/**
+ * The task server on a data folder seeded beforehand, without demo data or the app; `serverDir`
+ * names another checkout's server to run instead of this one's.
+ */
+export function startTaskServer({ dataDir, operatorKey, env = {}, serverDir = join(ROOT, 'server') }) {
   return startProcess({
-    args: ['--import', 'tsx', join(ROOT, 'server', 'src', 'main.ts')],
-    cwd: join(ROOT, 'server'),
+    args: ['--import', 'tsx', join(serverDir, 'src', 'main.ts')],
+    cwd: serverDir,
     env: {
       PORT: '0',
       HOST: '127.0.0.1',

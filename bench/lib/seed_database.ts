@@ -10,6 +10,7 @@
 import { join } from 'node:path';
 import { mkdirSync } from 'node:fs';
 import { openDatabase, type Db } from '../../server/src/db/database.js';
+import { fileImageStore, type ImageStore } from '../../server/src/uploads/image_store.js';
 import { publishTask, type NewTask } from '../../server/src/services/tasks.js';
 import { createMember } from '../../server/src/services/members.js';
 import { addBuyer } from '../../server/src/services/buyers.js';
@@ -53,10 +54,15 @@ function task(type: Platform, index: number, count: number): NewTask {
 }
 
 /** Publishes oldest first; answers the tasks newest first, as the hall lists them. */
-function publishMany(db: Db, type: Platform, n: number, count: (index: number) => number): TaskRow[] {
+async function publishMany(
+  db: Db,
+  type: Platform,
+  n: number,
+  count: (index: number) => number,
+): Promise<TaskRow[]> {
   const rows: TaskRow[] = [];
   for (let index = 0; index < n; index += 1)
-    rows.push(publishTask(db, task(type, index, count(index)), tick()));
+    rows.push(await publishTask(db, task(type, index, count(index)), tick()));
   return rows.reverse();
 }
 
@@ -69,14 +75,16 @@ interface Member {
   buyers: Record<Platform, number>;
 }
 
-function newMember(db: Db, label: string): Member {
-  const { member, code } = createMember(db, { label, agentName: AGENTS[0] }, tick());
+async function newMember(db: Db, label: string): Promise<Member> {
+  const { member, code } = await createMember(db, { label, agentName: AGENTS[0] }, tick());
   const buyers = { 1: 0, 2: 0, 3: 0 } as Record<Platform, number>;
   for (const type of [1, 2, 3] as const) {
-    buyers[type] = addBuyer(
-      db,
-      { memberId: member.id, type, account: `${label}-${type}`, nickname: label, status: 1 },
-      tick(),
+    buyers[type] = (
+      await addBuyer(
+        db,
+        { memberId: member.id, type, account: `${label}-${type}`, nickname: label, status: 1 },
+        tick(),
+      )
     ).id;
   }
   return { id: member.id, code, buyers };
@@ -84,28 +92,29 @@ function newMember(db: Db, label: string): Member {
 
 let tradeNo = 100_000_000;
 
-function claimTo(ctx: SeedContext, member: Member, row: TaskRow, stage: Stage): void {
+async function claimTo(ctx: SeedContext, member: Member, row: TaskRow, stage: Stage): Promise<void> {
   const { db } = ctx;
-  const claim = claimTask(db, member.id, row.id, member.buyers[row.type as Platform], tick());
+  const claim = await claimTask(db, member.id, row.id, member.buyers[row.type as Platform], tick());
   if (stage === 'applied') return;
-  if (stage === 'cancelled') return void cancelClaim(db, member.id, claim.id, tick());
-  if (stage === 'refused') return void decideClaim(db, claim.id, false, tick());
-  decideClaim(db, claim.id, true, tick());
+  if (stage === 'cancelled') return void (await cancelClaim(db, member.id, claim.id, tick()));
+  if (stage === 'refused') return void (await decideClaim(db, claim.id, false, tick()));
+  await decideClaim(db, claim.id, true, tick());
   if (stage === 'approved') return;
-  startClaim(db, member.id, claim.id, tick());
-  const taking = takingOfClaim(db, claim.id);
+  await startClaim(db, member.id, claim.id, tick());
+  const taking = await takingOfClaim(db, claim.id);
   if (!taking || stage === 'running') return;
-  if (stage === 'expired') return void expireTaking(db, taking.id, tick());
-  const image = storeUpload(ctx, member.id, pngImage(8, 8, tradeNo % 250), 'image/png').id;
-  recordProof(db, taking.id, [image], String(tradeNo++), tick());
-  if (stage === 'completed') completeTaking(db, taking.id, tick());
+  if (stage === 'expired') return void (await expireTaking(db, taking.id, tick()));
+  const image = (await storeUpload(ctx, member.id, pngImage(8, 8, tradeNo % 250), 'image/png')).id;
+  await recordProof(db, taking.id, [image], String(tradeNo++), tick());
+  if (stage === 'completed') await completeTaking(db, taking.id, tick());
 }
 
-function bindBankCard(db: Db, memberId: number): void {
-  db.prepare(
+async function bindBankCard(db: Db, memberId: number): Promise<void> {
+  await db.run(
     `INSERT INTO card_bindings (member_id, bank_name, bank, bank_card_id, bind_time, create_time)
      VALUES (?, '测试', '测试银行', ?, ?, ?)`,
-  ).run(memberId, `62170000${String(memberId).padStart(10, '0')}`, tick(), tick());
+    [memberId, `62170000${String(memberId).padStart(10, '0')}`, tick(), tick()],
+  );
 }
 
 const STAGES: Stage[] = [
@@ -121,54 +130,54 @@ const STAGES: Stage[] = [
 
 interface SeedContext {
   db: Db;
-  uploadDir: string;
+  images: ImageStore;
 }
 
 /** A long Taobao hall (page 1 and page 500 of 100,000), and one member whose cards find something. */
-function seedLoad(ctx: SeedContext) {
+async function seedLoad(ctx: SeedContext) {
   const { db } = ctx;
-  const taobao = publishMany(db, 2, 100_000, (index) => 10 + (index % 7));
-  const jd = publishMany(db, 3, 30, () => 50);
-  const other = publishMany(db, 1, 30, () => 20);
+  const taobao = await publishMany(db, 2, 100_000, (index) => 10 + (index % 7));
+  const jd = await publishMany(db, 3, 30, () => 50);
+  const other = await publishMany(db, 1, 30, () => 20);
 
-  const member = newMember(db, 'bench');
+  const member = await newMember(db, 'bench');
   // Every card state on the first page of "other platforms"; one task claimed twice (cancelled, then again).
-  other
-    .slice(0, STAGES.length)
-    .forEach((row, index) => claimTo(ctx, member, row, STAGES[index] ?? 'applied'));
+  for (const [index, row] of other.slice(0, STAGES.length).entries()) {
+    await claimTo(ctx, member, row, STAGES[index] ?? 'applied');
+  }
   const again = other[STAGES.indexOf('cancelled')];
-  if (again) claimTo(ctx, member, again, 'applied');
+  if (again) await claimTo(ctx, member, again, 'applied');
   // The same claims on the first page and on page 500 of the long list, and money from finished JD tasks.
   for (const index of [0, 3, 6, 4990, 4993, 4996]) {
     const row = taobao[index];
-    if (row) claimTo(ctx, member, row, STAGES[index % 10] ?? 'applied');
+    if (row) await claimTo(ctx, member, row, STAGES[index % 10] ?? 'applied');
   }
-  jd.slice(0, 20).forEach((row) => claimTo(ctx, member, row, 'completed'));
-  bindBankCard(db, member.id);
-  requestWithdrawal(db, member.id, 0, '10', tick());
+  for (const row of jd.slice(0, 20)) await claimTo(ctx, member, row, 'completed');
+  await bindBankCard(db, member.id);
+  await requestWithdrawal(db, member.id, 0, '10', tick());
 
   // Other members with claims of their own, so the claims table is not the bench member's alone.
   for (let n = 0; n < 200; n += 1) {
-    const someone = newMember(db, `other${n}`);
+    const someone = await newMember(db, `other${n}`);
     for (let k = 0; k < 10; k += 1) {
       const row = taobao[(n * 37 + k * 101) % 6000];
-      if (row) claimTo(ctx, someone, row, STAGES[(n + k) % STAGES.length] ?? 'applied');
+      if (row) await claimTo(ctx, someone, row, STAGES[(n + k) % STAGES.length] ?? 'applied');
     }
   }
   return { members: [{ id: member.id, code: member.code }] };
 }
 
 /** Tasks with room on every platform, and members with buyer accounts, a bank card, history and money. */
-function seedSoak(ctx: SeedContext, memberCount: number) {
+async function seedSoak(ctx: SeedContext, memberCount: number) {
   const { db } = ctx;
   const halls = {
-    1: publishMany(db, 1, 60, () => memberCount * 2),
-    2: publishMany(db, 2, 200, () => memberCount * 2),
-    3: publishMany(db, 3, 100, () => memberCount * 2),
+    1: await publishMany(db, 1, 60, () => memberCount * 2),
+    2: await publishMany(db, 2, 200, () => memberCount * 2),
+    3: await publishMany(db, 3, 100, () => memberCount * 2),
   };
   const members = [];
   for (let n = 0; n < memberCount; n += 1) {
-    const member = newMember(db, `soak${n}`);
+    const member = await newMember(db, `soak${n}`);
     // A little history: a finished task (money to withdraw) and claims in a few states.
     const history: [Platform, number, Stage][] = [
       [2, 150 + (n % 50), 'completed'],
@@ -178,13 +187,13 @@ function seedSoak(ctx: SeedContext, memberCount: number) {
     ];
     for (const [type, index, stage] of history) {
       const row = halls[type][index];
-      if (row) claimTo(ctx, member, row, stage);
+      if (row) await claimTo(ctx, member, row, stage);
     }
-    bindBankCard(db, member.id);
+    await bindBankCard(db, member.id);
     members.push({ id: member.id, code: member.code });
   }
   for (const type of [1, 2] as const) {
-    publishVersion(
+    await publishVersion(
       db,
       { type, version: '1.0.0', title: '发现新版本', url: 'https://localhost/app.apk', content: '修复问题' },
       tick(),
@@ -199,15 +208,11 @@ function seedSoak(ctx: SeedContext, memberCount: number) {
  * The operator's long list: 100,000 claims (1,000 tasks, 100 members) in every status, most of them
  * long decided, 10,000 still waiting; a tenth of the tasks are started and under review.
  */
-function seedLists(ctx: SeedContext) {
+async function seedLists(ctx: SeedContext) {
   const { db } = ctx;
-  const tasks = publishMany(db, 2, 1_000, () => 200);
+  const tasks = await publishMany(db, 2, 1_000, () => 200);
   const members: Member[] = [];
-  for (let n = 0; n < 100; n += 1) members.push(newMember(db, `list${n}`));
-  const insert = db.prepare(
-    `INSERT INTO claims (task_id, owner_id, member_id, buyer_id, status, create_time, update_time)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+  for (let n = 0; n < 100; n += 1) members.push(await newMember(db, `list${n}`));
   // Claims by the hundred thousand are written as rows: through the service each would take a slot
   // and check its task, which only makes the seeding slower. The statuses: 0 waiting, 3 cancelled,
   // 4 refused (none live besides the waiting ones, so the one-live-claim index holds).
@@ -216,7 +221,11 @@ function seedLists(ctx: SeedContext) {
     for (const member of members) {
       const status = (index + member.id) % 10 === 0 ? 0 : (index + member.id) % 2 === 0 ? 3 : 4;
       const time = tick();
-      insert.run(task.id, task.owner_id, member.id, member.buyers[2], status, time, time);
+      await db.run(
+        `INSERT INTO claims (task_id, owner_id, member_id, buyer_id, status, create_time, update_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [task.id, task.owner_id, member.id, member.buyers[2], status, time, time],
+      );
       claims += 1;
     }
   }
@@ -226,27 +235,34 @@ function seedLists(ctx: SeedContext) {
 /** The review queue: 1,000 takings under review, each with two screenshots and an order number. */
 async function seedReview(ctx: SeedContext) {
   const { db } = ctx;
-  const tasks = publishMany(db, 2, 100, () => 20);
+  const tasks = await publishMany(db, 2, 100, () => 20);
   const members: Member[] = [];
-  for (let n = 0; n < 10; n += 1) members.push(newMember(db, `review${n}`));
+  for (let n = 0; n < 10; n += 1) members.push(await newMember(db, `review${n}`));
   let made = 0;
   for (const task of tasks) {
     for (const member of members) {
-      const claim = claimTask(db, member.id, task.id, member.buyers[2], tick());
-      decideClaim(db, claim.id, true, tick());
-      startClaim(db, member.id, claim.id, tick());
-      const taking = takingOfClaim(db, claim.id);
+      const claim = await claimTask(db, member.id, task.id, member.buyers[2], tick());
+      await decideClaim(db, claim.id, true, tick());
+      await startClaim(db, member.id, claim.id, tick());
+      const taking = await takingOfClaim(db, claim.id);
       if (!taking) throw new Error('a started claim has no taking');
       // Phone screenshots: 360 × 640, each its own colour.
-      const images = [0, 1].map(
-        (k) => storeUpload(ctx, member.id, pngImage(360, 640, (made * 2 + k) % 250), 'image/png').id,
-      );
-      recordProof(db, taking.id, images, `R${String(++made).padStart(8, '0')}`, tick());
+      const images = [];
+      for (const k of [0, 1]) {
+        images.push(
+          (await storeUpload(ctx, member.id, pngImage(360, 640, (made * 2 + k) % 250), 'image/png')).id,
+        );
+      }
+      await recordProof(db, taking.id, images, `R${String(++made).padStart(8, '0')}`, tick());
     }
   }
+  return { takings: made };
+}
+
+async function benchOperator(db: Db) {
   const operator = { name: 'bench-operator', password: 'bench-operator-password' };
   await createOperator(db, KEY_ACTOR, operator.name, operator.password);
-  return { takings: made, operator };
+  return operator;
 }
 
 async function main() {
@@ -257,22 +273,26 @@ async function main() {
   }
   const uploadDir = join(dataDir, 'uploads');
   mkdirSync(uploadDir, { recursive: true });
-  const { db } = openDatabase(join(dataDir, 'task-server.sqlite'));
+  const { db } = await openDatabase({ kind: 'sqlite', file: join(dataDir, 'task-server.sqlite') });
   try {
-    const ctx = { db, uploadDir };
+    const images = fileImageStore(uploadDir);
     const seeded =
       plan === 'review'
-        ? await seedReview(ctx)
-        : db.transaction(() =>
+        ? {
+            ...(await db.write((tx) => seedReview({ db: tx, images }))),
+            // The operator's password is hashed outside the seeding's transaction.
+            operator: await benchOperator(db),
+          }
+        : await db.write((tx) =>
             plan === 'load'
-              ? seedLoad(ctx)
+              ? seedLoad({ db: tx, images })
               : plan === 'lists'
-                ? seedLists(ctx)
-                : seedSoak(ctx, Number(members ?? 500)),
-          )();
+                ? seedLists({ db: tx, images })
+                : seedSoak({ db: tx, images }, Number(members ?? 500)),
+          );
     process.stdout.write(`${JSON.stringify(seeded)}\n`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

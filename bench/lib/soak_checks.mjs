@@ -3,20 +3,56 @@
 // withdrawn), and every write the server acknowledged is stored, exactly as
 // acknowledged, with nothing stored that was not acknowledged.
 import Database from 'better-sqlite3';
+import pg from 'pg';
 import { Connection } from './http_client.mjs';
+
+/** Counts, sums and BIGINT columns as numbers, as the server reads them. */
+const wholeNumbers = {
+  getTypeParser: (oid, format) =>
+    (oid === 20 || oid === 1700) && format !== 'binary' ? Number : pg.types.getTypeParser(oid, format),
+};
+
+/**
+ * Reads the store the soak ran on: { kind: 'sqlite', file } or { kind: 'postgres', url }. Queries are
+ * written with `?` parameters.
+ */
+export async function openReader(store) {
+  if (store.kind === 'sqlite') {
+    const db = new Database(store.file, { readonly: true, fileMustExist: true });
+    return {
+      all: async (sql, params = []) => db.prepare(sql).all(...params),
+      close: async () => db.close(),
+    };
+  }
+  const client = new pg.Client({ connectionString: store.url, types: wholeNumbers });
+  await client.connect();
+  return {
+    all: async (sql, params = []) => {
+      let n = 0;
+      return (
+        await client.query(
+          sql.replace(/\?/g, () => `$${(n += 1)}`),
+          params,
+        )
+      ).rows;
+    },
+    close: () => client.end(),
+  };
+}
 
 const TABLES = ['claims', 'takings', 'uploads', 'withdrawals', 'balance_entries'];
 const cents = (amount) => Math.round(Number(amount) * 100);
 
 /** The highest id of every table the soak writes to, read before it starts. */
-export function highestIds(databaseFile) {
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+export async function highestIds(store) {
+  const db = await openReader(store);
   try {
-    return Object.fromEntries(
-      TABLES.map((table) => [table, db.prepare(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`).get().id]),
-    );
+    const ids = {};
+    for (const table of TABLES)
+      ids[table] = (await db.all(`SELECT COALESCE(MAX(id), 0) AS id FROM ${table}`))[0].id;
+    return ids;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -52,7 +88,14 @@ async function balanceAndLedger(baseUrl, token) {
 }
 
 /** Balances over HTTP while the server still runs: each equals the member's ledger and the book. */
-export async function checkBalances({ baseUrl, members, startBalances, memberAcks, operatorAcks }) {
+export async function checkBalances({
+  baseUrl,
+  members,
+  startBalances,
+  memberAcks,
+  operatorAcks,
+  inDoubt = [],
+}) {
   const failures = [];
   const book = new Map(members.map((member) => [member.id, startBalances.get(member.id) ?? 0]));
   const add = (memberId, amount) => book.set(memberId, (book.get(memberId) ?? 0) + amount);
@@ -70,7 +113,9 @@ export async function checkBalances({ baseUrl, members, startBalances, memberAck
     const { balance, ledger } = read;
     if (balance !== ledger)
       failures.push(`member ${member.id}: balance ${balance} ≠ ledger ${ledger} (cents)`);
-    if (balance !== book.get(member.id)) {
+    // A withdrawal lost with a killed server may have been booked or not: either balance is right.
+    const doubt = inDoubt.find((item) => item.memberId === member.id && item.cents !== undefined);
+    if (balance !== book.get(member.id) && !(doubt && balance === book.get(member.id) - doubt.cents)) {
       failures.push(
         `member ${member.id}: balance ${balance} ≠ acknowledged credits and withdrawals ${book.get(member.id)}`,
       );
@@ -80,24 +125,19 @@ export async function checkBalances({ baseUrl, members, startBalances, memberAck
 }
 
 /** The stored rows after the server stopped, against every acknowledged write. */
-export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAcks }) {
+export async function checkStoredWrites({ store, before, memberAcks, operatorAcks, inDoubt = [] }) {
   const failures = [];
   const fail = (text) => failures.length < 50 && failures.push(text);
-  const db = new Database(databaseFile, { readonly: true, fileMustExist: true });
+  const db = await openReader(store);
   try {
-    const rowsAfter = (table) => db.prepare(`SELECT * FROM ${table} WHERE id > ?`).all(before[table]);
+    const rowsAfter = (table) => db.all(`SELECT * FROM ${table} WHERE id > ?`, [before[table]]);
     const byId = (rows) => new Map(rows.map((row) => [row.id, row]));
-    const claims = byId(rowsAfter('claims'));
-    const takings = byId(rowsAfter('takings'));
-    const uploads = rowsAfter('uploads');
-    const withdrawals = byId(rowsAfter('withdrawals'));
-    const entries = byId(db.prepare('SELECT * FROM balance_entries').all());
-    const takingOfClaim = new Map(
-      db
-        .prepare('SELECT * FROM takings')
-        .all()
-        .map((row) => [row.claim_id, row]),
-    );
+    const claims = byId(await rowsAfter('claims'));
+    const takings = byId(await rowsAfter('takings'));
+    const uploads = await rowsAfter('uploads');
+    const withdrawals = byId(await rowsAfter('withdrawals'));
+    const entries = byId(await db.all('SELECT * FROM balance_entries'));
+    const takingOfClaim = new Map((await db.all('SELECT * FROM takings')).map((row) => [row.claim_id, row]));
 
     const set = (ids) => new Set(ids);
     const approved = set(operatorAcks.approved);
@@ -108,7 +148,10 @@ export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAc
     const refunded = new Map(operatorAcks.refunded.map((ack) => [ack.id, ack]));
 
     const counts = { claims: 0, starts: 0, submissions: 0, uploads: 0, withdrawals: 0 };
+    // A member whose request was lost with a killed server may have moved a claim or taking on unseen.
+    const inDoubtMembers = new Set(inDoubt.map((item) => item.memberId));
     for (const acks of memberAcks) {
+      const sure = !inDoubtMembers.has(acks.id);
       const started = set(acks.starts);
       const cancelled = set(acks.cancels);
       for (const { id, taskId } of acks.claims) {
@@ -127,7 +170,7 @@ export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAc
               : approved.has(id)
                 ? 1
                 : 0;
-        if (row.status !== wanted) fail(`claim ${id}: status ${row.status}, acknowledged ${wanted}`);
+        if (row.status !== wanted && sure) fail(`claim ${id}: status ${row.status}, acknowledged ${wanted}`);
       }
       for (const claimId of acks.starts) {
         counts.starts += 1;
@@ -142,12 +185,12 @@ export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAc
           fail(`submission ${tradeNo}: not stored on taking ${takingId}`);
           continue;
         }
-        const stored = db
-          .prepare(
+        const stored = (
+          await db.all(
             'SELECT u.name FROM proof_images p JOIN uploads u ON u.id = p.upload_id WHERE p.taking_id = ? ORDER BY p.id',
+            [takingId],
           )
-          .all(takingId)
-          .map((image) => image.name);
+        ).map((image) => image.name);
         const sent = images.map((address) => address.slice(address.lastIndexOf('/') + 1));
         if (stored.join() !== sent.join()) fail(`submission ${tradeNo}: images ${stored} ≠ ${sent}`);
       }
@@ -161,7 +204,8 @@ export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAc
             : submittedTakings.has(row.id)
               ? 1
               : 0;
-        if (row.status !== wanted) fail(`taking ${row.id}: status ${row.status}, acknowledged ${wanted}`);
+        if (row.status !== wanted && sure)
+          fail(`taking ${row.id}: status ${row.status}, acknowledged ${wanted}`);
       }
       const names = new Set(uploads.filter((row) => row.member_id === acks.id).map((row) => row.name));
       for (const address of acks.uploads) {
@@ -183,9 +227,9 @@ export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAc
       }
     }
     for (const [takingId, ack] of completed) {
-      const credit = db
-        .prepare("SELECT * FROM balance_entries WHERE taking_id = ? AND kind = 'task'")
-        .get(takingId);
+      const [credit] = await db.all("SELECT * FROM balance_entries WHERE taking_id = ? AND kind = 'task'", [
+        takingId,
+      ]);
       if (
         !credit ||
         credit.member_id !== ack.memberId ||
@@ -206,13 +250,25 @@ export function checkStoredWrites({ databaseFile, before, memberAcks, operatorAc
       uploads: counts.uploads,
       withdrawals: counts.withdrawals,
     };
+    // Writes lost with a killed server may each have landed: at most that many more rows, never fewer.
+    const doubtful = (kind) => inDoubt.filter((item) => item.kind === kind).length;
+    const inDoubtOf = {
+      claims: doubtful('POST /task/request'),
+      takings: doubtful('POST /task/doing'),
+      uploads: doubtful('POST /file/img/upload'),
+      withdrawals: doubtful('POST /user/my/withdraw/request'),
+    };
     for (const table of Object.keys(stored)) {
-      if (stored[table] !== acknowledged[table]) {
-        fail(`${table}: ${stored[table]} stored during the soak, ${acknowledged[table]} acknowledged`);
+      const extra = stored[table] - acknowledged[table];
+      if (extra < 0 || extra > inDoubtOf[table]) {
+        fail(
+          `${table}: ${stored[table]} stored during the soak, ${acknowledged[table]} acknowledged` +
+            (inDoubtOf[table] ? `, ${inDoubtOf[table]} in doubt` : ''),
+        );
       }
     }
     return { failures, counts };
   } finally {
-    db.close();
+    await db.close();
   }
 }

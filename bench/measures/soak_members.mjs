@@ -9,8 +9,17 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { Connection } from '../lib/http_client.mjs';
 
-const { baseUrl, members, deadline, image } = workerData;
+// `urls`: the servers, each member at home on one of them (a load balancer's choice). When the main
+// thread kills one, its members go on at the next one; what was in flight there at that moment failed
+// or landed, nobody knows which, and is written down as in doubt.
+const { urls, members, deadline, image } = workerData;
 const imageBytes = Buffer.from(image, 'base64');
+let killed;
+parentPort.on('message', (message) => {
+  if (message?.killed !== undefined) killed = message.killed;
+});
+// Listening must not keep the thread alive once the members are done: the soak waits for it to end.
+parentPort.unref();
 
 /** Refusals a member can meet when the operator or a race got there first; anything else is an error. */
 const EXPECTED_REFUSALS = {
@@ -23,6 +32,8 @@ const EXPECTED_REFUSALS = {
 
 const timings = {};
 const refused = {};
+/** Requests that met the killed server, by kind: explained, not errors. */
+const lostWithServer = {};
 const errors = [];
 const errorCounts = {};
 let errorCount = 0;
@@ -58,12 +69,22 @@ const pick = (items) => items[Math.floor(Math.random() * items.length)];
 const cents = (amount) => Math.round(Number(amount) * 100);
 const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/** No answer from a server that the main thread killed (it may say so a moment after the failure). */
+async function lostToKill(answer, server) {
+  if (answer.status !== 0) return false;
+  for (let wait = 0; killed === undefined && wait < 10; wait += 1) await sleep(100);
+  return killed === server;
+}
+
 class Member {
-  constructor({ id, code, token, buyers }) {
+  constructor({ id, code, token, buyers, home = 0 }) {
     this.id = id;
     this.code = code;
     this.buyers = buyers;
-    this.connection = new Connection(`${baseUrl}/api`, token);
+    this.server = home;
+    this.connection = new Connection(`${urls[home]}/api`, token);
+    this.inDoubt = [];
+    this.retriedWithKey = 0;
     this.hall = [];
     this.claims = [];
     this.doing = [];
@@ -73,14 +94,31 @@ class Member {
     this.acks = { claims: [], starts: [], cancels: [], submissions: [], withdrawals: [], uploads: [] };
   }
 
+  /** Sends one request; when its server was killed under it, moves on to the next server. */
+  async send(kind, request, write) {
+    const server = this.server;
+    const answer = await request();
+    if (!(await lostToKill(answer, server))) return answer;
+    lostWithServer[kind] = (lostWithServer[kind] ?? 0) + 1;
+    if (write) this.inDoubt.push(write);
+    if (this.server === server) {
+      this.server = (server + 1) % urls.length;
+      const token = this.connection.token;
+      this.connection.close();
+      this.connection = new Connection(`${urls[this.server]}/api`, token);
+    }
+    return { ...answer, lost: true };
+  }
+
   async read(kind, path) {
-    const answer = await this.connection.get(path);
-    if (note(kind, answer, this) !== 'ok') return undefined;
+    const answer = await this.send(kind, () => this.connection.get(path));
+    if (answer.lost || note(kind, answer, this) !== 'ok') return undefined;
     return answer.text === '' ? null : JSON.parse(answer.text);
   }
 
-  async post(kind, path, pairs, headers) {
-    const answer = await this.connection.form(path, pairs, headers);
+  async post(kind, path, pairs, doubt = { kind }, headers = undefined) {
+    const answer = await this.send(kind, () => this.connection.form(path, pairs, headers), doubt);
+    if (answer.lost) return undefined;
     const outcome = note(kind, answer, this);
     return outcome === 'ok' ? JSON.parse(answer.text) : undefined;
   }
@@ -159,8 +197,11 @@ class Member {
   }
 
   async upload() {
-    const answer = await this.connection.upload('/file/img/upload', imageBytes);
-    if (note('POST /file/img/upload', answer, this) !== 'ok') return undefined;
+    const kind = 'POST /file/img/upload';
+    const answer = await this.send(kind, () => this.connection.upload('/file/img/upload', imageBytes), {
+      kind,
+    });
+    if (answer.lost || note(kind, answer, this) !== 'ok') return undefined;
     const address = JSON.parse(answer.text).data;
     this.acks.uploads.push(address);
     return address;
@@ -188,19 +229,33 @@ class Member {
   }
 
   async withdraw() {
-    // The app allows one withdrawal a day.
-    if (this.acks.withdrawals.length > 0 || this.balanceCents < 100) return this.readBalance();
+    // The app allows one withdrawal a day (one in doubt counts).
+    if (this.acks.withdrawals.length > 0 || this.inDoubt.some((doubt) => doubt.cents !== undefined)) return;
+    if (this.balanceCents < 100) return this.readBalance();
     const amountCents = 100 + Math.floor(Math.random() * Math.min(this.balanceCents - 99, 5000));
-    // With the attempt's key, as the app sends it.
-    const answer = await this.post(
-      'POST /user/my/withdraw/request',
-      '/user/my/withdraw/request',
-      [
-        ['type', 0],
-        ['amount', (amountCents / 100).toFixed(2)],
-      ],
-      { 'Idempotency-Key': randomUUID() },
-    );
+    const kind = 'POST /user/my/withdraw/request';
+    const doubt = { kind, cents: amountCents };
+    // With the attempt's key, as the app sends it; a request lost with its server is sent again with
+    // the same key at the next one, as the member taps again: booked once either way, and known.
+    const headers = { 'Idempotency-Key': randomUUID() };
+    const send = () =>
+      this.post(
+        kind,
+        '/user/my/withdraw/request',
+        [
+          ['type', 0],
+          ['amount', (amountCents / 100).toFixed(2)],
+        ],
+        doubt,
+        headers,
+      );
+    let answer = await send();
+    if (!answer && this.inDoubt.includes(doubt)) {
+      // Lost again, it is in doubt again.
+      this.inDoubt = this.inDoubt.filter((each) => each !== doubt);
+      answer = await send();
+      if (answer) this.retriedWithKey += 1;
+    }
     if (!answer) return;
     this.balanceCents -= amountCents;
     this.acks.withdrawals.push({ id: answer.id, cents: amountCents });
@@ -208,14 +263,16 @@ class Member {
 
   /** Logs in again on the same connection, still sending the old token as the app does. */
   async login() {
-    const answer = await this.connection.form('/account/login', [['code', this.code]]);
-    if (note('POST /account/login', answer, this) === 'ok') this.connection.token = answer.text;
+    const kind = 'POST /account/login';
+    const answer = await this.send(kind, () => this.connection.form('/account/login', [['code', this.code]]));
+    if (!answer.lost && note(kind, answer, this) === 'ok') this.connection.token = answer.text;
   }
 
   async viewImage() {
     if (this.images.length === 0) return this.readClaims();
-    const answer = await this.connection.get(pick(this.images).replace(/^\/api/, ''));
-    note('GET /file/img/:name', { ...answer, text: '' }, this);
+    const kind = 'GET /file/img/:name';
+    const answer = await this.send(kind, () => this.connection.get(pick(this.images).replace(/^\/api/, '')));
+    if (!answer.lost) note(kind, { ...answer, text: '' }, this);
   }
 }
 
@@ -275,6 +332,9 @@ parentPort.postMessage({
   errors,
   errorCount,
   errorCounts,
+  lostWithServer,
+  retriedWithKey: simulated.reduce((sum, member) => sum + member.retriedWithKey, 0),
+  inDoubt: simulated.flatMap((member) => member.inDoubt.map((doubt) => ({ memberId: member.id, ...doubt }))),
   loopDelayP99Ms: lag.percentile(99) / 1e6,
   unansweredMembers: simulated.filter((member) => !member.answered).length,
   acks: simulated.map((member) => ({ id: member.id, ...member.acks })),

@@ -3,7 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify from 'fastify';
-import { openDatabase, type Db } from './db/database.js';
+import { openDatabase, type Store, type StoreChoice } from './db/database.js';
+import { databaseImageStore, fileImageStore, type ImageStore } from './uploads/image_store.js';
 import { writeJson } from './http/json_writer.js';
 import { installErrorHandling } from './http/error_handling.js';
 import { limitBodies, MEMBER_BODY_LIMIT } from './http/body_limit.js';
@@ -11,7 +12,13 @@ import { installCors } from './http/cors.js';
 import { installFairTurns } from './http/fair_turns.js';
 import { installBodyParsers } from './http/form_body.js';
 import { installSecurityHeaders, serveStaticApp } from './http/static_app.js';
-import { DEFAULT_THROTTLE, LoginThrottle, type ThrottleSettings } from './auth/login_throttle.js';
+import {
+  DEFAULT_THROTTLE,
+  LoginThrottle,
+  OPERATOR_ADDRESSES,
+  OPERATOR_NAMES,
+  type ThrottleSettings,
+} from './auth/login_throttle.js';
 import { requireMember } from './auth/member_auth.js';
 import { checkOperatorKey, loadOrCreateOperatorKey, operatorKeyPath } from './operator_key.js';
 import type { ServerContext } from './context.js';
@@ -49,6 +56,10 @@ export interface ServerOptions {
   /** Base of the addresses written for uploaded images; http://localhost:<port> by default. */
   publicUrl?: string;
   databaseFile?: string;
+  /** postgres://…: the data lives in this PostgreSQL database instead of an SQLite file. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL this process keeps at most. */
+  databasePoolSize?: number;
   uploadDir?: string;
   uploadMaxBytes?: number;
   loginThrottle?: Partial<ThrottleSettings>;
@@ -62,7 +73,10 @@ export interface RunningServer {
   /** Where the server listens, e.g. http://127.0.0.1:40123 */
   url: string;
   publicUrl: string;
+  /** The SQLite file, or the PostgreSQL address without its password. */
   databaseFile: string;
+  /** How to reach the same data again (tests read it directly). */
+  database: StoreChoice;
   /** "setting" when OPERATOR_KEY was given, otherwise the key file's path. */
   operatorKeySource: string;
   /** Demo members present in this database, with their codes. */
@@ -75,6 +89,13 @@ export interface RunningServer {
   close: () => Promise<void>;
 }
 
+async function presentDemoMembers(db: Store): Promise<DemoMember[]> {
+  const present = [];
+  for (const demo of DEMO_MEMBERS)
+    if ((await memberIdForCode(db, demo.code)) !== undefined) present.push(demo);
+  return present;
+}
+
 const hostForUrl = (host: string): string => {
   if (host === '0.0.0.0' || host === '::' || host === 'localhost') return 'localhost';
   return host.includes(':') ? `[${host}]` : host;
@@ -82,23 +103,50 @@ const hostForUrl = (host: string): string => {
 
 /** The data folder, the operator key and the database, ready for a server to run on. */
 export interface PreparedData {
-  db: Db;
-  databaseFile: string;
-  uploadDir: string;
+  db: Store;
+  database: StoreChoice;
+  images: ImageStore;
   operatorKey: string;
   operatorKeySource: string;
 }
 
+/** PostgreSQL connections a process keeps unless told otherwise. */
+export const DEFAULT_POOL_SIZE = 5;
+
+/** The store the options name: PostgreSQL for a database address, else SQLite in the data folder. */
+export function storeChoice(options: ServerOptions): StoreChoice {
+  if (options.databaseUrl !== undefined) {
+    return {
+      kind: 'postgres',
+      url: options.databaseUrl,
+      poolSize: options.databasePoolSize ?? DEFAULT_POOL_SIZE,
+    };
+  }
+  return {
+    kind: 'sqlite',
+    file: options.databaseFile ?? join(options.dataDir, 'task-server.sqlite'),
+    checkpointsElsewhere: options.checkpointsElsewhere ?? false,
+  };
+}
+
 /**
- * Makes the data folder ready: folders, the operator key (generated on first
- * use), the schema, and demo data in a database this call created. A server
- * started with several workers does this once, before any worker starts.
+ * Makes the data ready: folders, the operator key (generated on first use), the
+ * schema, and demo data in a database this call created. A server started with
+ * several workers does this once, before any worker starts; several servers on
+ * one PostgreSQL database take turns at it.
  */
-export function prepareData(options: ServerOptions): PreparedData {
+export async function prepareData(options: ServerOptions): Promise<PreparedData> {
   mkdirSync(options.dataDir, { recursive: true, mode: 0o700 });
-  const databaseFile = options.databaseFile ?? join(options.dataDir, 'task-server.sqlite');
-  const uploadDir = options.uploadDir ?? join(options.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+  const database = storeChoice(options);
+  let images: ImageStore;
+  if (database.kind === 'sqlite') {
+    const uploadDir = options.uploadDir ?? join(options.dataDir, 'uploads');
+    mkdirSync(uploadDir, { recursive: true, mode: 0o700 });
+    images = fileImageStore(uploadDir);
+  } else {
+    // Every server machine on the database serves every image, so the bytes live there too.
+    images = databaseImageStore();
+  }
 
   const operatorKey =
     options.operatorKey !== undefined
@@ -106,37 +154,38 @@ export function prepareData(options: ServerOptions): PreparedData {
       : loadOrCreateOperatorKey(options.dataDir);
   const operatorKeySource = options.operatorKey !== undefined ? 'setting' : operatorKeyPath(options.dataDir);
 
-  const { db, created } = openDatabase(databaseFile, {
-    checkpointsElsewhere: options.checkpointsElsewhere ?? false,
-  });
   // Seed only into a database this start created: a second start keeps all data as it is.
-  if (created && (options.demoData ?? true)) seedDemoData({ db, uploadDir }, Date.now());
+  const seed = options.demoData ?? true;
+  const { db } = await openDatabase(
+    database,
+    seed ? (tx) => seedDemoData({ db: tx, images }, Date.now()) : undefined,
+  );
   // Pictures stored before their bytes were hashed: hashed once, so the review can compare them.
-  hashOlderUploads({ db, uploadDir });
-  return { db, databaseFile, uploadDir, operatorKey, operatorKeySource };
+  await hashOlderUploads({ db, images });
+  return { db, database, images, operatorKey, operatorKeySource };
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const { db, databaseFile, uploadDir, operatorKey, operatorKeySource } = prepareData(options);
+  const { db, database, images, operatorKey, operatorKeySource } = await prepareData(options);
 
   let publicUrl = options.publicUrl?.replace(/\/+$/, '') ?? '';
   const throttleSettings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
   const ctx: ServerContext = {
     db,
     publicUrl: () => publicUrl,
-    uploadDir,
+    images,
     uploadMaxBytes: options.uploadMaxBytes ?? 8 * 1024 * 1024,
     operatorKey,
     // In the database, so that every process of a server started with several workers counts alike.
     loginThrottle: new LoginThrottle(db, throttleSettings),
     operatorThrottles: {
-      byAddress: new LoginThrottle(db, throttleSettings, Date.now, 'operator_login_failures'),
-      // Names have no server-wide line of their own: the address throttle above keeps that.
+      byAddress: new LoginThrottle(db, throttleSettings, Date.now, OPERATOR_ADDRESSES),
+      // Names have no server-wide limit of their own: the address throttle above keeps that.
       byName: new LoginThrottle(
         db,
         { ...throttleSettings, serverBurst: Number.MAX_SAFE_INTEGER / throttleSettings.serverIntervalMs },
         Date.now,
-        'operator_login_failures',
+        OPERATOR_NAMES,
       ),
     },
   };
@@ -205,29 +254,30 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   try {
     await app.listen({ port: options.port, host });
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : options.port;
   const url = `http://${hostForUrl(host)}:${port}`;
   if (!publicUrl) publicUrl = url;
+  const demoMembers = await presentDemoMembers(db);
 
   return {
     url,
     publicUrl,
-    databaseFile,
+    databaseFile: db.location,
+    database,
     operatorKeySource,
-    demoMembers: DEMO_MEMBERS.filter((demo) => memberIdForCode(db, demo.code) !== undefined),
-    ...(findOperatorByName(db, DEMO_OPERATOR.name) &&
-    memberIdForCode(db, DEMO_MEMBERS[0]?.code ?? '') !== undefined
+    demoMembers,
+    ...((await findOperatorByName(db, DEMO_OPERATOR.name)) && demoMembers[0] === DEMO_MEMBERS[0]
       ? { demoOperator: { ...DEMO_OPERATOR } }
       : {}),
     staticServed,
     consoleServed,
     close: async () => {
       await app.close();
-      db.close();
+      await db.close();
     },
   };
 }

@@ -40,7 +40,7 @@ async function main(): Promise<void> {
     return;
   }
   if (cluster.isWorker) {
-    await runWorker(settings, workers);
+    await runWorker(settings);
     return;
   }
 

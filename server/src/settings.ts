@@ -46,6 +46,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
   const uploadDir = optionalSetting(env, 'UPLOAD_DIR');
   const publicUrl = optionalSetting(env, 'PUBLIC_URL');
   const operatorKey = optionalSetting(env, 'OPERATOR_KEY');
+  const databaseUrl = optionalSetting(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//i.test(databaseUrl)) {
+    throw new Error('DATABASE_URL must be a postgres:// address');
+  }
   return {
     port: integerSetting(env, 'PORT', 8201, 0, 65535),
     host: optionalSetting(env, 'HOST') ?? 'localhost',
@@ -56,6 +60,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerOptions {
     ...(uploadDir ? { uploadDir: resolve(uploadDir) } : {}),
     ...(publicUrl ? { publicUrl } : {}),
     ...(operatorKey ? { operatorKey } : {}),
+    ...(databaseUrl
+      ? { databaseUrl, databasePoolSize: integerSetting(env, 'DATABASE_POOL_SIZE', 5, 1, 100) }
+      : {}),
     demoData: flagSetting(env, 'DEMO_DATA', true),
     uploadMaxBytes: integerSetting(env, 'UPLOAD_MAX_BYTES', 8 * 1024 * 1024, 1024, 50 * 1024 * 1024),
     logLevel: optionalSetting(env, 'LOG_LEVEL') ?? 'warn',

@@ -1,25 +1,25 @@
 // The server on several processes (WORKERS above 1). Node's cluster module
 // hands each new connection to the next worker, and every worker runs the
-// whole server with its own connection to the same SQLite file.
-//
-// What keeps the rules when several processes serve at once:
-// - one writer at a time: SQLite's own lock. Every transaction that writes
-//   begins IMMEDIATE, so it waits for its turn (busy_timeout) instead of
-//   failing after a read;
-// - the login throttle counts wrong codes per address in the database, each
-//   count one write transaction, so every worker sees every guess; its
-//   server-wide budget is split evenly among the workers (workerThrottle);
-// - the data folder (schema, demo data, operator key) is made ready once,
-//   here in the primary, before any worker opens it;
-// - the primary alone makes the checkpoints of the write-ahead log, and keeps
-//   it bounded (db/wal_checkpoints.ts): readers in several processes would
-//   otherwise keep it from ever starting over.
+// whole server with its own connection to the same database (the SQLite file,
+// or a pool of its own to PostgreSQL). What keeps the rules when several
+// processes serve at once:
+// - on SQLite, one writer at a time: SQLite's own lock. Every transaction that
+//   writes begins IMMEDIATE, so it waits for its turn (busy_timeout) instead of
+//   failing after a read. On PostgreSQL, row locks and conditional updates (see
+//   db/postgres_store.ts);
+// - the login throttle keeps all it counts in the database (per address, and
+//   the server-wide budget in one row), so every worker sees every guess;
+// - the data (schema, demo data, operator key) is made ready once, here in the
+//   primary, before any worker opens it;
+// - on SQLite, the primary alone makes the checkpoints of the write-ahead log,
+//   and keeps it bounded (db/wal_checkpoints.ts): readers in several processes
+//   would otherwise keep it from ever starting over. PostgreSQL keeps its own
+//   log.
 // Memory a worker keeps (prepared statements, hall positions) is its own and
 // checked against the database where it could go out of date.
 import cluster from 'node:cluster';
 import { prepareData, startServer, type RunningServer, type ServerOptions } from './app.js';
-import { DEFAULT_THROTTLE } from './auth/login_throttle.js';
-import { runWalCheckpoints } from './db/wal_checkpoints.js';
+import { primaryCheckpoints } from './db/wal_checkpoints.js';
 
 export type ServerInfo = Omit<RunningServer, 'close'>;
 
@@ -40,16 +40,14 @@ export async function runPrimary(
   count: number,
   report: (info: ServerInfo) => void,
 ): Promise<void> {
-  // The primary's own connection does nothing but the checkpoints.
-  const { db, databaseFile } = prepareData(options);
-  const stopCheckpoints = runWalCheckpoints(db, databaseFile);
+  const { db, database } = await prepareData(options);
+  await db.close();
+  // On SQLite the primary keeps one connection of its own, which does nothing but the checkpoints.
+  const stopCheckpoints = database.kind === 'sqlite' ? primaryCheckpoints(database.file) : () => {};
   const exit = (code: number) => {
     stopCheckpoints();
-    db.close();
     process.exit(code);
   };
-  // Each worker is told the count, so all of them share the throttle's budget alike.
-  const fork = () => cluster.fork({ WORKERS: String(count) });
 
   let started = 0;
   let stopping = false;
@@ -90,33 +88,15 @@ export async function runPrimary(
       return;
     }
     console.warn(`Server worker ${worker.process.pid} stopped (${signal ?? code}); starting another.`);
-    fork();
+    cluster.fork();
   });
-  for (let n = 0; n < count; n += 1) fork();
+  for (let n = 0; n < count; n += 1) cluster.fork();
   process.once('SIGINT', () => stopAll(0));
   process.once('SIGTERM', () => stopAll(0));
 }
 
-/**
- * The server-wide budget for wrong codes is kept in each process's memory, so each of `count`
- * workers keeps an equal share: the burst divided among them, the pace slowed as many times.
- * Together they never let more through than one process would.
- */
-export function workerThrottle(options: ServerOptions, count: number): ServerOptions['loginThrottle'] {
-  const settings = { ...DEFAULT_THROTTLE, ...options.loginThrottle };
-  return {
-    ...options.loginThrottle,
-    serverBurst: Math.max(1, Math.floor(settings.serverBurst / count)),
-    serverIntervalMs: settings.serverIntervalMs * count,
-  };
-}
-
-export async function runWorker(options: ServerOptions, count: number): Promise<void> {
-  const server = await startServer({
-    ...options,
-    loginThrottle: workerThrottle(options, count),
-    checkpointsElsewhere: true,
-  });
+export async function runWorker(options: ServerOptions): Promise<void> {
+  const server = await startServer({ ...options, checkpointsElsewhere: true });
   const { close, ...info } = server;
   let closing: Promise<void> | undefined;
   const stop = () => {

@@ -110,7 +110,7 @@ describe('access', () => {
   });
 
   it("keeps one member out of another member's claims, takings, images, balance and accounts", async () => {
-    const before = snapshot(server.databaseFile);
+    const before = await snapshot(server.database);
     const api = other.client;
     const writes: [string, Answer, string][] = [
       ['start', await api.form('/task/doing', [['requestId', ownerClaim]]), '申请不存在'],
@@ -160,7 +160,7 @@ describe('access', () => {
       ],
     ];
     for (const [what, answer, message] of writes) expect(refusalMessage(answer), what).toBe(message);
-    expect(snapshot(server.databaseFile)).toBe(before);
+    expect(await snapshot(server.database)).toBe(before);
 
     // Reads show the member's own things only.
     const buyers = (await api.get('/buyer')).json();

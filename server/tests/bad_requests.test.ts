@@ -404,12 +404,12 @@ describe('bad requests', () => {
 
   it('refuses each with status 500, the envelope and its message, changing nothing', async () => {
     for (const { route, what, send, message } of cases()) {
-      const before = snapshot(server.databaseFile);
+      const before = await snapshot(server.database);
       const answer = await deliver(route, send);
       expect(answer.status, `${route}: ${what}`).toBe(500);
       expect(refusalMessage(answer), `${route}: ${what}`).toBe(message);
       expect(asObject(answer.json()).path, `${route}: ${what}`).toBe(`/api${route}`);
-      expect(snapshot(server.databaseFile), `${route}: ${what}`).toBe(before);
+      expect(await snapshot(server.database), `${route}: ${what}`).toBe(before);
     }
   });
 

@@ -41,7 +41,7 @@ describe('a server process busier than it can serve', () => {
   let token = '';
 
   beforeAll(async () => {
-    server = await startServerProcess(dataDir, 1);
+    server = await startServerProcess(dataDir, { WORKERS: '1' });
     const op = new OperatorClient(server.url);
     for (let n = 0; n < 10; n += 1) await newTask(op);
     token = (await login(server.url, textAt(await op.post('/members', {}), 'code'))).token ?? '';

@@ -41,7 +41,7 @@ describe('withdrawal accounts', () => {
     });
 
     // Sending the complete record again changes nothing; changing any value is refused.
-    const before = snapshot(server.databaseFile);
+    const before = await snapshot(server.database);
     expect(
       (
         await partly.json('/user/card/alipay', {
@@ -52,7 +52,7 @@ describe('withdrawal accounts', () => {
       ).status,
     ).toBe(200);
     const otherCode = await partly.uploadImage(pngImage(4, 4, 2));
-    const afterUpload = snapshot(server.databaseFile);
+    const afterUpload = await snapshot(server.database);
     for (const [body, message] of [
       [
         { alipayName: '李四', alipayId: 'other@example.com', alipayQrcode: qrcode },
@@ -65,7 +65,7 @@ describe('withdrawal accounts', () => {
     ] as const) {
       expect(refusalMessage(await partly.json('/user/card/alipay', body))).toBe(message);
     }
-    expect(snapshot(server.databaseFile)).toBe(afterUpload);
+    expect(await snapshot(server.database)).toBe(afterUpload);
     expect(afterUpload).not.toBe(before); // only the upload itself was stored
   });
 

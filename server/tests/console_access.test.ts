@@ -2,14 +2,13 @@
 // CSRF token on every write, throttled wrong passwords, and routes that no
 // member token or operator key opens (nor a session a member's).
 import { createHash } from 'node:crypto';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/test_server.js';
 import { OperatorClient, refusalMessage } from './support/http_client.js';
 import { ConsoleClient, signedInOperator } from './support/console_client.js';
 import { newMember, type TestMember } from './support/fixtures.js';
 import { asObject, textAt } from './support/json_reading.js';
-import { openReadonly } from './support/db_snapshot.js';
+import { changeRows, queryAll } from './support/db_snapshot.js';
 import { hashPassword, parseHash, verifyPassword } from '../src/auth/passwords.js';
 import { csvCell } from '../src/http/csv.js';
 import { sessionCookie } from '../src/operator/console_auth.js';
@@ -69,18 +68,11 @@ describe('console access', () => {
     expect(client.csrf).toMatch(/^[A-Za-z0-9_-]{43}$/);
     expect(client.csrf).not.toBe(token);
 
-    const db = openReadonly(server.databaseFile);
-    try {
-      const sessions = db
-        .prepare<[], { token_hash: string }>('SELECT token_hash FROM operator_sessions')
-        .all();
-      expect(sessions.map((row) => row.token_hash)).toContain(sha256(token));
-      expect(JSON.stringify(sessions)).not.toContain(token);
-      const hashes = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM operators').all();
-      expect(JSON.stringify(hashes)).not.toContain('cookie password 1');
-    } finally {
-      db.close();
-    }
+    const sessions = await queryAll(server.database, 'SELECT token_hash FROM operator_sessions');
+    expect(sessions.map((row) => row.token_hash)).toContain(sha256(token));
+    expect(JSON.stringify(sessions)).not.toContain(token);
+    const hashes = await queryAll(server.database, 'SELECT password_hash FROM operators');
+    expect(JSON.stringify(hashes)).not.toContain('cookie password 1');
     // A page reload finds the session again and gets the same CSRF token.
     expect(textAt(await client.get('/session'), 'csrfToken')).toBe(client.csrf);
   });
@@ -147,22 +139,16 @@ describe('console access', () => {
 
     const idle = await signedInOperator(server.url);
     const hash = sha256(idle.cookie.slice('console_session='.length));
-    const db = new Database(server.databaseFile);
-    try {
-      const twelveHours = 12 * 60 * 60_000;
-      // Eleven idle hours: still signed in, and the clock starts again.
-      db.prepare('UPDATE operator_sessions SET last_seen_time = ? WHERE token_hash = ?').run(
-        Date.now() - twelveHours + 60 * 60_000,
+    const twelveHours = 12 * 60 * 60_000;
+    const lastSeen = (time: number) =>
+      changeRows(server.database, 'UPDATE operator_sessions SET last_seen_time = ? WHERE token_hash = ?', [
+        time,
         hash,
-      );
-      expect((await idle.call('GET', '/claims')).status).toBe(200);
-      db.prepare('UPDATE operator_sessions SET last_seen_time = ? WHERE token_hash = ?').run(
-        Date.now() - twelveHours - 1000,
-        hash,
-      );
-    } finally {
-      db.close();
-    }
+      ]);
+    // Eleven idle hours: still signed in, and the clock starts again.
+    expect(await lastSeen(Date.now() - twelveHours + 60 * 60_000)).toBe(1);
+    expect((await idle.call('GET', '/claims')).status).toBe(200);
+    expect(await lastSeen(Date.now() - twelveHours - 1000)).toBe(1);
     expect((await idle.call('GET', '/claims')).status).toBe(401);
   });
 
@@ -195,7 +181,8 @@ describe('wrong passwords', () => {
 
   beforeAll(async () => {
     server = await startTestServer({
-      loginThrottle: { freeFailures: 1, delayStepMs: 400, maxDelayMs: 2000, lockAfterFailures: 4 },
+      // Steps well above what a loaded machine adds to a password's hashing.
+      loginThrottle: { freeFailures: 1, delayStepMs: 1000, maxDelayMs: 2000, lockAfterFailures: 4 },
     });
     await new OperatorClient(server.url).post('/operators', { name: 'slow', password: 'the right one' });
   });
@@ -211,8 +198,8 @@ describe('wrong passwords', () => {
     const second = await timed('wrong 2');
     const third = await timed('wrong 3');
     expect([first.message, second.message, third.message]).toEqual(Array(3).fill('用户名或密码错误'));
-    expect(second.ms).toBeGreaterThan(first.ms + 300);
-    expect(third.ms).toBeGreaterThan(first.ms + 700);
+    expect(second.ms).toBeGreaterThan(first.ms + 700);
+    expect(third.ms).toBeGreaterThan(first.ms + 1500);
     expect((await timed('wrong 4')).message).toBe('错误次数过多，请15分钟后再试');
     expect((await timed('the right one')).message).toBe('错误次数过多，请15分钟后再试');
   });

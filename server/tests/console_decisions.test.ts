@@ -4,7 +4,6 @@
 // and its batches.
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/test_server.js';
 import { OperatorClient, refusalMessage } from './support/http_client.js';
@@ -12,6 +11,7 @@ import { signedInOperator, type ConsoleClient } from './support/console_client.j
 import { newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
 import { asObject, at, intAt, itemsOf } from './support/json_reading.js';
 import { pngImage } from './support/images.js';
+import { changeRows, queryAll } from './support/db_snapshot.js';
 
 /** A taking under review with the given pictures and order number. */
 async function submitted(
@@ -92,14 +92,20 @@ describe('console decisions', () => {
     expect(at(published[0], 'operatorName')).toBe('接口密钥');
   });
 
-  it('keeps the audit log as it was written: no change, no removal', () => {
-    const db = new Database(server.databaseFile);
-    try {
-      expect(() => db.prepare("UPDATE audit_log SET remark = 'changed'").run()).toThrow(/cannot be changed/);
-      expect(() => db.prepare('DELETE FROM audit_log').run()).toThrow(/cannot be removed/);
-    } finally {
-      db.close();
-    }
+  it('keeps the audit log as it was written: no change, no removal', async () => {
+    const before = await queryAll(server.database, 'SELECT * FROM audit_log ORDER BY id');
+    expect(before.length).toBeGreaterThan(0);
+    const attempts: [string, RegExp][] = [
+      ["UPDATE audit_log SET remark = 'changed'", /cannot be changed/],
+      ['DELETE FROM audit_log', /cannot be removed/],
+      // PostgreSQL empties a table without row triggers this way; the log refuses it as well.
+      ...(server.database.kind === 'postgres'
+        ? [['TRUNCATE audit_log', /cannot be removed/] as [string, RegExp]]
+        : []),
+    ];
+    for (const [sql, refusal] of attempts)
+      await expect(changeRows(server.database, sql), sql).rejects.toThrow(refusal);
+    expect(await queryAll(server.database, 'SELECT * FROM audit_log ORDER BY id')).toEqual(before);
   });
 
   it('decides a taking once when two operators complete it at the same moment', async () => {

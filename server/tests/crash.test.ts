@@ -10,9 +10,10 @@ import { startServerProcess, type ServerProcess } from './support/server_process
 import { login, MemberClient, OperatorClient } from './support/http_client.js';
 import { newTask } from './support/fixtures.js';
 import { intAt, itemsOf, textAt } from './support/json_reading.js';
-import { openReadonly } from './support/db_snapshot.js';
+import { openReadonly, queryAll, queryOne } from './support/db_snapshot.js';
 import { pngImage } from './support/images.js';
-import type Database from 'better-sqlite3';
+import type { StoreChoice } from '../src/db/database.js';
+import { storeOptions } from './support/test_store.js';
 
 interface World {
   op: OperatorClient;
@@ -27,7 +28,7 @@ interface WriteKind {
   name: string;
   /** Resolves with the write's key once the server acknowledged it; rejects otherwise. */
   write(world: World, n: number): Promise<string>;
-  stored(db: Database.Database, key: string, dataDir: string): boolean;
+  stored(store: StoreChoice, key: string, dataDir: string): Promise<boolean>;
 }
 
 /** What a write of a kind that has run out answers: nothing was sent. */
@@ -46,7 +47,8 @@ const WRITES: WriteKind[] = [
       await acknowledged(op.call('POST', '/members', { label: `crash-${n}` }));
       return `crash-${n}`;
     },
-    stored: (db, key) => db.prepare('SELECT 1 FROM members WHERE label = ?').get(key) !== undefined,
+    stored: async (store, key) =>
+      (await queryOne(store, 'SELECT 1 FROM members WHERE label = ?', [key])) !== undefined,
   },
   {
     name: 'upload',
@@ -54,9 +56,15 @@ const WRITES: WriteKind[] = [
       const text = await acknowledged(member.upload(pngImage(4, 4, n)));
       return textAt(JSON.parse(text), 'data').split('/').pop() ?? '';
     },
-    stored: (db, name, dataDir) =>
-      db.prepare('SELECT 1 FROM uploads WHERE name = ?').get(name) !== undefined &&
-      existsSync(join(dataDir, 'uploads', name)),
+    stored: async (store, name, dataDir) =>
+      store.kind === 'sqlite'
+        ? (await queryOne(store, 'SELECT 1 FROM uploads WHERE name = ?', [name])) !== undefined &&
+          existsSync(join(dataDir, 'uploads', name))
+        : (await queryOne(
+            store,
+            'SELECT 1 FROM uploads u JOIN upload_bytes b ON b.upload_id = u.id WHERE u.name = ?',
+            [name],
+          )) !== undefined,
   },
   {
     name: 'withdrawal',
@@ -71,12 +79,12 @@ const WRITES: WriteKind[] = [
       );
       return String(intAt(JSON.parse(text), 'id'));
     },
-    stored: (db, id) =>
-      db
-        .prepare(
-          'SELECT 1 FROM withdrawals w JOIN balance_entries e ON e.id = w.balance_entry_id WHERE w.id = ?',
-        )
-        .get(Number(id)) !== undefined,
+    stored: async (store, id) =>
+      (await queryOne(
+        store,
+        'SELECT 1 FROM withdrawals w JOIN balance_entries e ON e.id = w.balance_entry_id WHERE w.id = ?',
+        [Number(id)],
+      )) !== undefined,
   },
 ];
 
@@ -137,6 +145,14 @@ async function inParallel<T>(count: number, width: number, make: (n: number) => 
 
 const WRITERS_PER_KIND = 8;
 
+/** Where the server processes started on this data folder keep their data. */
+async function storeChoiceFor(dataDir: string): Promise<StoreChoice> {
+  const options = await storeOptions(dataDir);
+  return options.databaseUrl === undefined
+    ? { kind: 'sqlite', file: join(dataDir, 'task-server.sqlite') }
+    : { kind: 'postgres', url: options.databaseUrl, poolSize: 1 };
+}
+
 /**
  * Keeps eight writes of every kind in flight and kills the server once
  * `killAfter` of them were acknowledged: the writer that got that answer sends
@@ -184,6 +200,7 @@ describe('a server killed during a burst of writes', () => {
   });
 
   it('comes back intact with every acknowledged write, kill after kill', async () => {
+    const store = await storeChoiceFor(dataDir);
     server = await startServerProcess(dataDir);
     const world = await prepare(server);
     await server.kill();
@@ -197,7 +214,7 @@ describe('a server killed during a burst of writes', () => {
         [150, 2],
       ] as const
     ).entries()) {
-      const burstServer = await startServerProcess(dataDir, workers);
+      const burstServer = await startServerProcess(dataDir, { WORKERS: String(workers) });
       server = burstServer;
       // The server answers again on its new port, to the logins made before the first kill.
       world.op = new OperatorClient(burstServer.url);
@@ -213,28 +230,35 @@ describe('a server killed during a burst of writes', () => {
       ).toBe(200);
       await server.kill();
 
-      const db = openReadonly(join(dataDir, 'task-server.sqlite'));
-      try {
-        expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
-        expect(db.pragma('foreign_key_check')).toEqual([]);
-        for (const kind of WRITES) {
-          const keys = acked.get(kind) ?? [];
-          everAcked.get(kind)?.push(...keys);
-          const missing = (everAcked.get(kind) ?? []).filter((key) => !kind.stored(db, key, dataDir));
-          expect(missing, `${kind.name}, round ${round}`).toEqual([]);
+      if (store.kind === 'sqlite') {
+        // PostgreSQL checks its own pages and keys; an SQLite file is checked here.
+        const db = openReadonly(store.file);
+        try {
+          expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+          expect(db.pragma('foreign_key_check')).toEqual([]);
+        } finally {
+          db.close();
         }
-        // Every balance matches the withdrawals that were made.
-        for (const { id } of pool) {
-          const money = db
-            .prepare<[{ member: number }], { balance: number; withdrawn: number | null }>(
-              `SELECT (SELECT SUM(amount_cents + principal_cents) FROM balance_entries WHERE member_id = @member) AS balance,
-                      (SELECT SUM(amount_cents) FROM withdrawals WHERE member_id = @member) AS withdrawn`,
-            )
-            .get({ member: id });
-          expect(money && money.balance + (money.withdrawn ?? 0), `member ${id}`).toBe(100_000);
-        }
-      } finally {
-        db.close();
+      }
+      for (const kind of WRITES) {
+        const keys = acked.get(kind) ?? [];
+        everAcked.get(kind)?.push(...keys);
+        const missing = [];
+        for (const key of everAcked.get(kind) ?? [])
+          if (!(await kind.stored(store, key, dataDir))) missing.push(key);
+        expect(missing, `${kind.name}, round ${round}`).toEqual([]);
+      }
+      // Every balance matches the withdrawals that were made.
+      const sums = async (sql: string) =>
+        new Map((await queryAll(store, sql)).map((row) => [Number(row.member_id), Number(row.cents)]));
+      const balances = await sums(
+        'SELECT member_id, SUM(amount_cents + principal_cents) AS cents FROM balance_entries GROUP BY member_id',
+      );
+      const withdrawn = await sums(
+        'SELECT member_id, SUM(amount_cents) AS cents FROM withdrawals GROUP BY member_id',
+      );
+      for (const { id } of pool) {
+        expect((balances.get(id) ?? 0) + (withdrawn.get(id) ?? 0), `member ${id}`).toBe(100_000);
       }
     }
     await server.kill();

@@ -111,7 +111,7 @@ describe('demo data', () => {
           .replace(/scrypt\$[^"]+/g, 'HASH')
           .replace(/[0-9a-f]{32}/g, 'NAME')
           .replace(/\d{13}/g, 'TIME');
-      expect(normalise(snapshot(second.databaseFile))).toBe(normalise(snapshot(first.databaseFile)));
+      expect(normalise(await snapshot(second.database))).toBe(normalise(await snapshot(first.database)));
     } finally {
       await Promise.all([first.stop(), second.stop()]);
     }

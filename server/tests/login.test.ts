@@ -9,7 +9,8 @@ import { startTestServer, TEST_OPERATOR_KEY, type TestServer } from './support/t
 import { startServer } from '../src/app.js';
 import { MemberClient, OperatorClient, refusalMessage } from './support/http_client.js';
 import { asObject, intAt, textAt } from './support/json_reading.js';
-import { openReadonly } from './support/db_snapshot.js';
+import { queryAll } from './support/db_snapshot.js';
+import { storeOptions } from './support/test_store.js';
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
@@ -43,14 +44,16 @@ describe('login tokens', () => {
 
   it('stores only hashes of tokens and codes', async () => {
     const token = (await loginWith(code)).text;
-    const db = openReadonly(server.databaseFile);
-    try {
-      const hashes = db.prepare<[], { token_hash: string }>('SELECT token_hash FROM sessions').all();
-      expect(hashes.map((row) => row.token_hash)).toContain(sha256(token));
-    } finally {
-      db.close();
-    }
-    // Neither secret appears anywhere in the database files, write-ahead log included.
+    const hashes = await queryAll(server.database, 'SELECT token_hash FROM sessions');
+    expect(hashes.map((row) => row.token_hash)).toContain(sha256(token));
+    // Neither secret appears in any stored text.
+    const stored = (await queryAll(server.database, 'SELECT * FROM sessions')).concat(
+      await queryAll(server.database, 'SELECT * FROM members'),
+    );
+    expect(JSON.stringify(stored)).not.toContain(token);
+    expect(JSON.stringify(stored)).not.toContain(code);
+    if (server.database.kind !== 'sqlite') return;
+    // Nor anywhere in the database files, write-ahead log included.
     const files = readdirSync(server.dataDir).filter((name) => name.startsWith('task-server.sqlite'));
     expect(files.length).toBeGreaterThan(0);
     for (const name of files) {
@@ -117,11 +120,12 @@ describe('login tokens', () => {
 describe('wrong codes from one address', () => {
   let server: TestServer;
   let code: string;
-  const delayStepMs = 150;
+  // Well above what a loaded machine adds to one answer, so that the steps stand out of the noise.
+  const delayStepMs = 400;
 
   beforeAll(async () => {
     server = await startTestServer({
-      loginThrottle: { freeFailures: 2, delayStepMs, maxDelayMs: 1000, lockAfterFailures: 5, lockMs: 60_000 },
+      loginThrottle: { freeFailures: 2, delayStepMs, maxDelayMs: 2000, lockAfterFailures: 5, lockMs: 60_000 },
     });
     code = textAt(await new OperatorClient(server.url).post('/members', {}), 'code');
   });
@@ -212,6 +216,7 @@ describe('a lock-out', () => {
       demoData: false,
       operatorKey: TEST_OPERATOR_KEY,
       loginThrottle: { freeFailures: 1, delayStepMs: 10, lockAfterFailures: 3, lockMs: 10 * 60_000 },
+      ...(await storeOptions(dataDir)),
     };
     try {
       const first = await startServer(options);
@@ -281,13 +286,14 @@ describe('wrong codes server-wide', () => {
       const others = await Promise.all(
         Array.from({ length: 40 }, (_, i) => loginFrom(server.url, `127.0.4.${(i % 20) + 1}`, `TYPO-${i}`)),
       );
+      // A wrong code that waited, in its address's line or the server's, would take a second at least.
       for (const { message, ms } of others) {
         expect(message).toBe('邀请码不正确');
-        expect(ms).toBeLessThan(500);
+        expect(ms).toBeLessThan(900);
       }
       const mistyped = await loginFrom(server.url, '127.0.4.100', `${code}X`);
       expect(mistyped.message).toBe('邀请码不正确');
-      expect(mistyped.ms).toBeLessThan(500);
+      expect(mistyped.ms).toBeLessThan(900);
 
       // 63 wrong codes: the last three are beyond the budget and wait; the right code is answered at once.
       const waiting = Array.from({ length: 22 }, (_, i) =>

@@ -1,20 +1,20 @@
 // The server as a whole: start-up, restart, the operator key, the static app,
 // CORS and the answers for unknown routes.
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from '../src/app.js';
+import { startServer, storeChoice } from '../src/app.js';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { login, OperatorClient } from './support/http_client.js';
 import { asObject, textAt } from './support/json_reading.js';
-import { countRows, openReadonly } from './support/db_snapshot.js';
+import { countRows, queryAll } from './support/db_snapshot.js';
+import { storeEnv, storeOptions } from './support/test_store.js';
 import { DEMO_MEMBERS } from '../src/demo/demo_members.js';
 import { MIGRATIONS } from '../src/db/migrations.js';
-import { migrate } from '../src/db/database.js';
+import { connect, migrate } from '../src/db/database.js';
 import { codeHash } from '../src/auth/secrets.js';
-import Database from 'better-sqlite3';
 
 const tempDir = (name: string) => mkdtempSync(join(tmpdir(), `task-server-${name}-`));
 
@@ -22,7 +22,12 @@ describe('start-up and restart', () => {
   it('generates the operator key once, owner-only, and keeps all data on a second start', async () => {
     const dataDir = tempDir('restart');
     try {
-      const first = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+      const first = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        ...(await storeOptions(dataDir)),
+      });
       const keyFile = join(dataDir, 'operator.key');
       expect(first.operatorKeySource).toBe(keyFile);
       expect(statSync(keyFile).mode & 0o777).toBe(0o600);
@@ -30,14 +35,19 @@ describe('start-up and restart', () => {
       expect(key).toMatch(/^[0-9a-f]{64}$/);
       expect(first.demoMembers.map((demo) => demo.code)).toEqual(DEMO_MEMBERS.map((demo) => demo.code));
       const created = await new OperatorClient(first.url, key).post('/members', { code: 'KEEP-ME-01' });
-      const tasksBefore = countRows(first.databaseFile, 'tasks');
+      const tasksBefore = await countRows(first.database, 'tasks');
       await first.close();
 
-      const second = await startServer({ port: 0, host: '127.0.0.1', dataDir });
+      const second = await startServer({
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        ...(await storeOptions(dataDir)),
+      });
       try {
         expect(readFileSync(keyFile, 'utf8').trim()).toBe(key);
-        expect(countRows(second.databaseFile, 'tasks')).toBe(tasksBefore);
-        expect(countRows(second.databaseFile, 'schema_version')).toBe(MIGRATIONS.length);
+        expect(await countRows(second.database, 'tasks')).toBe(tasksBefore);
+        expect(await countRows(second.database, 'schema_version')).toBe(MIGRATIONS.length);
         const again = await login(second.url, textAt(created, 'code'));
         expect((await again.get('/buyer')).status).toBe(200);
         expect(second.demoMembers).toHaveLength(DEMO_MEMBERS.length);
@@ -51,18 +61,22 @@ describe('start-up and restart', () => {
 
   it('brings a database from before the day rule up to date, and its withdrawals of today still count', async () => {
     const dataDir = tempDir('day-rule');
-    const databaseFile = join(dataDir, 'task-server.sqlite');
     try {
-      mkdirSync(dataDir, { recursive: true });
-      const old = new Database(databaseFile);
-      old.pragma('journal_mode = WAL');
-      migrate(
+      const options = {
+        port: 0,
+        host: '127.0.0.1',
+        dataDir,
+        demoData: false,
+        ...(await storeOptions(dataDir)),
+      };
+      const old = connect(storeChoice(options));
+      await migrate(
         old,
         MIGRATIONS.filter(({ version }) => version <= 3),
       );
       const now = Date.now();
       const yesterday = now - 24 * 60 * 60_000;
-      old.exec(`
+      await old.exec(`
         INSERT INTO members (id, code_hash, create_time) VALUES (1, '${codeHash('OLD-MEMBER-1')}', 0);
         INSERT INTO uploads (id, name, member_id, media_type, byte_size, create_time)
           VALUES (1, 'aaaabbbbccccddddeeeeffff00001111', 1, 'image/png', 10, 0);
@@ -72,28 +86,23 @@ describe('start-up and restart', () => {
           VALUES (1, 1, 'task', 10000, 'credit', 0), (2, 1, 'withdrawal', -100, 'w', ${yesterday}),
                  (3, 1, 'withdrawal', -100, 'w', ${yesterday}), (4, 1, 'withdrawal', -100, 'w', ${now}),
                  (5, 1, 'withdrawal', -100, 'w', ${now});`);
-      const insert = old.prepare(
-        `INSERT INTO withdrawals (id, member_id, amount_cents, card_type, card_binding_id, balance_entry_id,
-           status, create_time, update_time) VALUES (?, 1, 100, 1, 1, ?, 0, ?, ?)`,
-      );
       for (const [id, time] of [
         [1, yesterday],
         [2, yesterday],
         [3, now],
         [4, now],
       ] as const)
-        insert.run(id, id + 1, time, time);
-      old.close();
+        await old.run(
+          `INSERT INTO withdrawals (id, member_id, amount_cents, card_type, card_binding_id, balance_entry_id,
+             status, create_time, update_time) VALUES (?, 1, 100, 1, 1, ?, 0, ?, ?)`,
+          [id, id + 1, time, time],
+        );
+      await old.close();
 
       // Several withdrawals of one day must not keep the unique index from being made.
-      const server = await startServer({ port: 0, host: '127.0.0.1', dataDir, demoData: false });
+      const server = await startServer(options);
       try {
-        const db = openReadonly(databaseFile);
-        const days = db.prepare('SELECT id, china_day FROM withdrawals ORDER BY id').all() as {
-          id: number;
-          china_day: number | null;
-        }[];
-        db.close();
+        const days = await queryAll(server.database, 'SELECT id, china_day FROM withdrawals ORDER BY id');
         expect(days.map(({ china_day }) => china_day !== null)).toEqual([true, false, true, false]);
         const member = await login(server.url, 'OLD-MEMBER-1');
         const answer = await member.form('/user/my/withdraw/request', [
@@ -124,7 +133,13 @@ describe('start-up and restart', () => {
     const dataDir = tempDir('main');
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, 'no-app') },
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(dataDir, 'no-app'),
+        ...(await storeEnv(dataDir)),
+      },
     });
     try {
       let output = '';
@@ -143,6 +158,9 @@ describe('start-up and restart', () => {
       expect(output).toMatch(/^Demo invitation code: DEMO-8201-A /m);
       expect(output).toContain(`Operator key file: ${join(dataDir, 'operator.key')}`);
       expect(output).not.toContain(readFileSync(join(dataDir, 'operator.key'), 'utf8').trim());
+      // Where the data is, never with a password.
+      expect(output).toMatch(/^Database: \S+$/m);
+      expect(output).not.toMatch(/^Database: .*:[^@/]*@/m);
       const port = /localhost:(\d+)/.exec(output)?.[1];
       expect(Number(port)).toBeGreaterThan(0);
     } finally {
@@ -230,14 +248,9 @@ describe('http surface', () => {
     expect((await member.get('/app/version/current?type=2')).status).toBe(404);
   });
 
-  it('records each migration once', () => {
-    const db = openReadonly(server.databaseFile);
-    try {
-      expect(db.prepare('SELECT version FROM schema_version ORDER BY version').all()).toEqual(
-        MIGRATIONS.map(({ version }) => ({ version })),
-      );
-    } finally {
-      db.close();
-    }
+  it('records each migration once', async () => {
+    expect(await queryAll(server.database, 'SELECT version FROM schema_version ORDER BY version')).toEqual(
+      MIGRATIONS.map(({ version }) => ({ version })),
+    );
   });
 });

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test_server.js';
 import { OperatorClient, refusalMessage, type Answer } from './support/http_client.js';
 import { newMember, type TestMember } from './support/fixtures.js';
-import { countRows } from './support/db_snapshot.js';
+import { countRows, queryAll } from './support/db_snapshot.js';
 import { jpegHead, pngImage } from './support/images.js';
 import { asObject, textAt } from './support/json_reading.js';
 
@@ -53,7 +53,13 @@ describe('uploads', () => {
 
   const send = (body: Buffer | string, contentType = `multipart/form-data; boundary=${BOUNDARY}`) =>
     member.client.raw('/file/img/upload', body, contentType);
-  const storedFiles = () => readdirSync(join(server.dataDir, 'uploads'));
+  // The bytes kept: files in the data folder on SQLite, rows of the database on PostgreSQL.
+  const storedFiles = async () =>
+    server.database.kind === 'sqlite'
+      ? readdirSync(join(server.dataDir, 'uploads'))
+      : (await queryAll(server.database, 'SELECT upload_id FROM upload_bytes')).map((row) =>
+          String(row.upload_id),
+        );
 
   it('refuses every bad upload with a message and stores nothing', async () => {
     const cases: [string, () => Promise<Answer>, string | RegExp][] = [
@@ -116,8 +122,8 @@ describe('uploads', () => {
         'path',
       ]);
     }
-    expect(countRows(server.databaseFile, 'uploads')).toBe(0);
-    expect(storedFiles()).toEqual([]);
+    expect(await countRows(server.database, 'uploads')).toBe(0);
+    expect(await storedFiles()).toEqual([]);
   });
 
   it('stores real images under random names and serves them with their own type', async () => {
@@ -144,7 +150,7 @@ describe('uploads', () => {
       expect(Buffer.from(await served.arrayBuffer()).equals(bytes), what).toBe(true);
     }
     expect(new Set(addresses).size).toBe(cases.length);
-    expect(storedFiles()).toHaveLength(cases.length);
+    expect(await storedFiles()).toHaveLength(cases.length);
   });
 
   it('answers 404 for names it never gave out', async () => {

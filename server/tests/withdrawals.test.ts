@@ -6,7 +6,7 @@ import { startTestServer, type TestServer } from './support/test_server.js';
 import { formBody, OperatorClient, refusalMessage, type Answer } from './support/http_client.js';
 import { newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
 import { at, intAt, listAt, textAt } from './support/json_reading.js';
-import { openReadonly } from './support/db_snapshot.js';
+import { queryAll, queryOne } from './support/db_snapshot.js';
 import { pngImage } from './support/images.js';
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -69,23 +69,24 @@ const withdrawWithKey = (member: TestMember, key: string, amount: string, type: 
   }).then(async (response) => ({ status: response.status, text: await response.text() }));
 
 /** The member's withdrawals and withdrawal debits, as stored. */
-function moneyOf(server: TestServer, memberId: number) {
-  const db = openReadonly(server.databaseFile);
-  try {
-    const withdrawals = db
-      .prepare<[number], { id: number; amount_cents: number }>(
-        'SELECT id, amount_cents FROM withdrawals WHERE member_id = ? ORDER BY id',
-      )
-      .all(memberId);
-    const debits = db
-      .prepare<[number], { n: number }>(
+async function moneyOf(server: TestServer, memberId: number) {
+  const withdrawals = (
+    await queryAll(
+      server.database,
+      'SELECT id, amount_cents FROM withdrawals WHERE member_id = ? ORDER BY id',
+      [memberId],
+    )
+  ).map((row) => ({ id: Number(row.id), amount_cents: Number(row.amount_cents) }));
+  const debits = Number(
+    (
+      await queryOne(
+        server.database,
         "SELECT COUNT(*) AS n FROM balance_entries WHERE member_id = ? AND kind = 'withdrawal'",
+        [memberId],
       )
-      .get(memberId)?.n;
-    return { withdrawals, debits };
-  } finally {
-    db.close();
-  }
+    )?.n,
+  );
+  return { withdrawals, debits };
 }
 
 /** Writes a request and closes the connection at once, as a phone that loses its network does. */
@@ -136,29 +137,24 @@ describe('withdrawals', () => {
     }
 
     expect((await member.client.get('/user/my/balance/info')).text).toContain('"withdrawalAmount":0.0');
-    const db = openReadonly(server.databaseFile);
-    try {
-      const entries = db
-        .prepare<[number], { cents: number }>(
-          'SELECT amount_cents + principal_cents AS cents FROM balance_entries WHERE member_id = ? ORDER BY id',
-        )
-        .all(member.id);
-      // The running balance, entry by entry in the order they were booked, never dips below zero.
-      let running = 0;
-      for (const { cents } of entries) {
-        running += cents;
-        expect(running).toBeGreaterThanOrEqual(0);
-      }
-      expect(running).toBe(0);
-      const withdrawn = db
-        .prepare<[number], { n: number; cents: number }>(
-          'SELECT COUNT(*) AS n, SUM(amount_cents) AS cents FROM withdrawals WHERE member_id = ?',
-        )
-        .get(member.id);
-      expect(withdrawn).toEqual({ n: 37, cents: 3700 });
-    } finally {
-      db.close();
+    const entries = await queryAll(
+      server.database,
+      'SELECT amount_cents + principal_cents AS cents FROM balance_entries WHERE member_id = ? ORDER BY id',
+      [member.id],
+    );
+    // The running balance, entry by entry in the order they were booked, never dips below zero.
+    let running = 0;
+    for (const { cents } of entries) {
+      running += Number(cents);
+      expect(running).toBeGreaterThanOrEqual(0);
     }
+    expect(running).toBe(0);
+    const withdrawn = await queryOne(
+      server.database,
+      'SELECT COUNT(*) AS n, SUM(amount_cents) AS cents FROM withdrawals WHERE member_id = ?',
+      [member.id],
+    );
+    expect(withdrawn).toEqual({ n: 37, cents: 3700 });
   });
 
   it('read the typed amount strictly into cents', async () => {
@@ -319,7 +315,7 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
       ['"attempt-1"', '5'],
     ])
       expect(await withdrawWithKey(someone, key ?? '', amount ?? '')).toEqual(first);
-    expect(moneyOf(server, someone.id)).toEqual({
+    expect(await moneyOf(server, someone.id)).toEqual({
       withdrawals: [{ id: intAt(JSON.parse(first.text), 'id'), amount_cents: 500 }],
       debits: 1,
     });
@@ -333,8 +329,8 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
     );
     expect(answers.map((answer) => answer.status)).toEqual(Array.from({ length: 10 }, () => 200));
     expect(new Set(answers.map((answer) => answer.text)).size).toBe(1);
-    expect(moneyOf(server, someone.id).withdrawals).toHaveLength(1);
-    expect(moneyOf(server, someone.id).debits).toBe(1);
+    expect((await moneyOf(server, someone.id)).withdrawals).toHaveLength(1);
+    expect((await moneyOf(server, someone.id)).debits).toBe(1);
     expect(await balance(someone)).toBe(13);
   });
 
@@ -342,11 +338,11 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
     const someone = await member();
     await sendAndHangUp(someone, 'lost-answer', '4');
     // The request was taken before the connection closed: it is booked all the same.
-    await expect.poll(() => moneyOf(server, someone.id).withdrawals.length).toBe(1);
+    await expect.poll(async () => (await moneyOf(server, someone.id)).withdrawals.length).toBe(1);
     const retry = await withdrawWithKey(someone, 'lost-answer', '4');
     expect(retry.status).toBe(200);
-    expect(intAt(JSON.parse(retry.text), 'id')).toBe(moneyOf(server, someone.id).withdrawals[0]?.id);
-    expect(moneyOf(server, someone.id).debits).toBe(1);
+    expect(intAt(JSON.parse(retry.text), 'id')).toBe((await moneyOf(server, someone.id)).withdrawals[0]?.id);
+    expect((await moneyOf(server, someone.id)).debits).toBe(1);
     expect(await balance(someone)).toBe(16);
   });
 
@@ -379,7 +375,7 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
       expect(answer.status, what).toBe(500);
       expect(textAt(JSON.parse(answer.text), 'message'), what).toBe(message);
     }
-    expect(moneyOf(server, someone.id).withdrawals).toHaveLength(1);
+    expect((await moneyOf(server, someone.id)).withdrawals).toHaveLength(1);
     expect(await balance(someone)).toBe(17);
   });
 
@@ -416,7 +412,7 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
       expect(answer.status, JSON.stringify(key)).toBe(500);
       expect(textAt(JSON.parse(answer.text), 'message'), JSON.stringify(key)).toBe('提现请求标识不正确');
     }
-    expect(moneyOf(server, someone.id).withdrawals).toHaveLength(0);
+    expect((await moneyOf(server, someone.id)).withdrawals).toHaveLength(0);
     expect((await withdrawWithKey(someone, 'k'.repeat(255), '1')).status).toBe(200);
   });
 });

@@ -13,6 +13,7 @@ import { formBody, MemberClient, OperatorClient, refusalMessage } from './suppor
 import { newMember, newTask, startedTaking } from './support/fixtures.js';
 import { pngImage } from './support/images.js';
 import { at, intAt, textAt } from './support/json_reading.js';
+import { storeEnv, storeOptions } from './support/test_store.js';
 
 const THROTTLE = { freeFailures: 1000, lockAfterFailures: 6, lockMs: 60_000 };
 
@@ -30,6 +31,7 @@ describe('two server processes on one data folder', () => {
       demoData: false,
       operatorKey: TEST_OPERATOR_KEY,
       loginThrottle: THROTTLE,
+      ...(await storeOptions(first.dataDir)),
     });
   });
   afterAll(async () => {
@@ -152,7 +154,14 @@ describe('a server started with WORKERS', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'task-server-workers-'));
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WORKERS: '2' },
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        WORKERS: '2',
+        ...(await storeEnv(dataDir)),
+      },
     });
     try {
       let output = '';

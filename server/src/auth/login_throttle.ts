@@ -8,10 +8,15 @@
 //   line, whatever its address, so spreading guesses over many addresses gains
 //   nothing. While that line is full, logins are refused before their code is
 //   even looked at, so parallel guesses can't test codes faster than the line
-//   moves. The budget is in memory: a restart only gives it back in full.
+//   moves. The budget is one row in the database, shared by every process and
+//   every machine of the server, moved on by one statement per wrong code.
+//   Operators' wrong passwords are counted the same way, in a table and a
+//   budget row of their own.
 //
 // Counting happens before any waiting, so a burst of parallel guesses is
-// counted in full and can't slip through during the delay.
+// counted in full and can't slip through during the delay. One address's wrong
+// codes are counted one after the other (a lock on its name), so none is lost
+// when several servers count at once.
 import type { Db } from '../db/database.js';
 
 export interface ThrottleSettings {
@@ -53,6 +58,19 @@ export type ThrottleVerdict =
 /** The tables a throttle may count in; the name is written in the code, never taken from a request. */
 export type ThrottleTable = 'login_failures' | 'operator_login_failures';
 
+/** Where a throttle keeps its counts per key, and the row of login_budget that is its server-wide line. */
+export interface ThrottleCounts {
+  table: ThrottleTable;
+  line: 1 | 2 | 3;
+}
+
+/** Members' wrong invitation codes, per address. */
+export const MEMBER_CODES: ThrottleCounts = { table: 'login_failures', line: 1 };
+/** Operators' wrong passwords, per address; a line of their own, so members' mistakes never slow an operator. */
+export const OPERATOR_ADDRESSES: ThrottleCounts = { table: 'operator_login_failures', line: 2 };
+/** Operators' wrong passwords, per name. */
+export const OPERATOR_NAMES: ThrottleCounts = { table: 'operator_login_failures', line: 3 };
+
 interface AddressRow {
   address: string;
   failures: number;
@@ -63,51 +81,26 @@ interface AddressRow {
 /** Rows kept at most; beyond it the oldest addresses that are not locked out are dropped first. */
 const MAX_TRACKED_ADDRESSES = 10_000;
 
-export class LoginThrottle {
-  /**
-   * The server-wide line as a virtual schedule: the moment by which every wrong
-   * code counted so far would have been let through at one per interval. A new
-   * wrong code waits for whatever of that lies beyond the burst allowance.
-   */
-  private lineEndsAt = 0;
-  private readonly read;
-  private readonly write;
-  private readonly forget;
-  private readonly count;
-  private readonly dropExpired;
-  private readonly dropOldest;
+const BUDGET_NOW = 'SELECT line_ends_at FROM login_budget WHERE id = ?';
+// One statement: wrong codes counted at once on several servers each take their own place in the line.
+const BUDGET_TAKE = `UPDATE login_budget SET line_ends_at = CASE WHEN line_ends_at > ? THEN line_ends_at ELSE ? END + ?
+  WHERE id = ? RETURNING line_ends_at`;
 
+export class LoginThrottle {
   constructor(
     private readonly db: Db,
     private readonly settings: ThrottleSettings,
     private readonly now: () => number = Date.now,
-    /** Where the counts live: members' wrong codes, or operators' wrong passwords (by name and by address). */
-    table: ThrottleTable = 'login_failures',
-  ) {
-    this.read = db.prepare<[string], AddressRow>(`SELECT * FROM ${table} WHERE address = ?`);
-    this.write = db.prepare<[AddressRow]>(
-      `INSERT INTO ${table} (address, failures, last_failure_time, locked_until)
-       VALUES (@address, @failures, @last_failure_time, @locked_until)
-       ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
-         last_failure_time = excluded.last_failure_time, locked_until = excluded.locked_until`,
-    );
-    this.forget = db.prepare<[string]>(`DELETE FROM ${table} WHERE address = ?`);
-    this.count = db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
-    this.dropExpired = db.prepare<[number, number]>(
-      `DELETE FROM ${table} WHERE locked_until <= ? AND last_failure_time < ?`,
-    );
-    this.dropOldest = db.prepare<[number, number]>(
-      `DELETE FROM ${table} WHERE address IN (
-         SELECT address FROM ${table} ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
-    );
-  }
+    /** Where the counts live and which server-wide line they draw on. */
+    private readonly counts: ThrottleCounts = MEMBER_CODES,
+  ) {}
 
   /** Whether this address may try a code now, and how long a right code's answer must wait. */
-  check(address: string): ThrottleVerdict {
+  async check(address: string): Promise<ThrottleVerdict> {
     const now = this.now();
-    const state = this.current(address, now);
+    const state = await this.current(this.db, address, now);
     if (state && state.locked_until > now) return this.locked(state.locked_until - now);
-    if (this.serverWait(now) > this.settings.serverMaxWaitMs) return { kind: 'busy' };
+    if (this.serverWait(await this.lineEnd(), now) > this.settings.serverMaxWaitMs) return { kind: 'busy' };
     return { kind: 'go', delayMs: state ? this.delayFor(state.failures) : 0 };
   }
 
@@ -115,13 +108,28 @@ export class LoginThrottle {
    * Records a wrong code and gives the wait for its answer (or a lock-out). One write transaction:
    * several server processes counting wrong codes of one address at once all count.
    */
-  recordFailure(address: string): ThrottleVerdict {
-    return this.db.transaction(() => this.recordFailureNow(address)).immediate();
+  async recordFailure(address: string): Promise<ThrottleVerdict> {
+    const now = this.now();
+    const state = await this.db.write(async (db) => {
+      await db.lockName(`${this.counts.table} ${address}`);
+      return this.countFailure(db, address, now);
+    });
+    // Every wrong code takes its place in the server-wide line, a lock-out included.
+    const lineEnd =
+      (
+        await this.db.get<{ line_ends_at: number }>(BUDGET_TAKE, [
+          now,
+          now,
+          this.settings.serverIntervalMs,
+          this.counts.line,
+        ])
+      )?.line_ends_at ?? 0;
+    if (state.locked_until > now) return this.locked(this.settings.lockMs);
+    return { kind: 'go', delayMs: Math.max(this.delayFor(state.failures), this.serverWait(lineEnd, now)) };
   }
 
-  private recordFailureNow(address: string): ThrottleVerdict {
-    const now = this.now();
-    const previous = this.current(address, now);
+  private async countFailure(db: Db, address: string, now: number): Promise<AddressRow> {
+    const previous = await this.current(db, address, now);
     const state: AddressRow = {
       address,
       failures: (previous?.failures ?? 0) + 1,
@@ -132,23 +140,29 @@ export class LoginThrottle {
       state.locked_until = now + this.settings.lockMs;
       state.failures = 0;
     }
-    this.write.run(state);
-    if (!previous) this.keepBounded(now);
-
-    // Every wrong code takes its place in the server-wide line, a lock-out included.
-    this.lineEndsAt = Math.max(this.lineEndsAt, now) + this.settings.serverIntervalMs;
-    if (state.locked_until > now) return this.locked(this.settings.lockMs);
-    return { kind: 'go', delayMs: Math.max(this.delayFor(state.failures), this.serverWait(now)) };
+    await db.run(
+      `INSERT INTO ${this.counts.table} (address, failures, last_failure_time, locked_until)
+       VALUES (?, ?, ?, ?)
+       ON CONFLICT (address) DO UPDATE SET failures = excluded.failures,
+         last_failure_time = excluded.last_failure_time, locked_until = excluded.locked_until`,
+      [state.address, state.failures, state.last_failure_time, state.locked_until],
+    );
+    if (!previous) await this.keepBounded(db, now);
+    return state;
   }
 
-  recordSuccess(address: string): void {
-    this.forget.run(address);
+  async recordSuccess(address: string): Promise<void> {
+    await this.db.run(`DELETE FROM ${this.counts.table} WHERE address = ?`, [address]);
   }
 
-  /** How long a wrong code counted now waits in the server-wide line. */
-  private serverWait(now: number): number {
+  private async lineEnd(): Promise<number> {
+    return (await this.db.get<{ line_ends_at: number }>(BUDGET_NOW, [this.counts.line]))?.line_ends_at ?? 0;
+  }
+
+  /** How long a wrong code counted now waits in the server-wide line that ends at `lineEnd`. */
+  private serverWait(lineEnd: number, now: number): number {
     const allowance = this.settings.serverBurst * this.settings.serverIntervalMs;
-    return Math.max(0, this.lineEndsAt - now - allowance);
+    return Math.max(0, lineEnd - now - allowance);
   }
 
   private locked(msLeft: number): ThrottleVerdict {
@@ -161,22 +175,32 @@ export class LoginThrottle {
     return Math.min(beyond * this.settings.delayStepMs, this.settings.maxDelayMs);
   }
 
-  private current(address: string, now: number): AddressRow | undefined {
-    const state = this.read.get(address);
+  private async current(db: Db, address: string, now: number): Promise<AddressRow | undefined> {
+    const state = await db.get<AddressRow>(`SELECT * FROM ${this.counts.table} WHERE address = ?`, [address]);
     if (!state) return undefined;
     if (state.locked_until <= now && now - state.last_failure_time > this.settings.forgetAfterMs) {
-      this.forget.run(address);
+      await db.run(`DELETE FROM ${this.counts.table} WHERE address = ?`, [address]);
       return undefined;
     }
     return state;
   }
 
   /** The table stays bounded under a spray of addresses: what has expired goes, then the oldest. */
-  private keepBounded(now: number): void {
-    const rows = this.count.get()?.n ?? 0;
-    if (rows <= MAX_TRACKED_ADDRESSES) return;
-    this.dropExpired.run(now, now - this.settings.forgetAfterMs);
-    const left = this.count.get()?.n ?? 0;
-    if (left > MAX_TRACKED_ADDRESSES) this.dropOldest.run(now, left - MAX_TRACKED_ADDRESSES);
+  private async keepBounded(db: Db, now: number): Promise<void> {
+    const count = async () =>
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${this.counts.table}`))?.n ?? 0;
+    if ((await count()) <= MAX_TRACKED_ADDRESSES) return;
+    await db.run(`DELETE FROM ${this.counts.table} WHERE locked_until <= ? AND last_failure_time < ?`, [
+      now,
+      now - this.settings.forgetAfterMs,
+    ]);
+    const left = await count();
+    if (left > MAX_TRACKED_ADDRESSES) {
+      await db.run(
+        `DELETE FROM ${this.counts.table} WHERE address IN (
+           SELECT address FROM ${this.counts.table} ORDER BY locked_until > ?, last_failure_time LIMIT ?)`,
+        [now, left - MAX_TRACKED_ADDRESSES],
+      );
+    }
   }
 }

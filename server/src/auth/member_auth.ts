@@ -34,7 +34,7 @@ export function requireMember(scope: FastifyInstance, db: Db): void {
     const header = request.headers.authorization;
     if (header === undefined || header === '') throw new Unauthorized();
     const token = tokenOf(request);
-    const owner = token === undefined ? { kind: 'unknown' as const } : ownerOfToken(db, token);
+    const owner = token === undefined ? { kind: 'unknown' as const } : await ownerOfToken(db, token);
     if (owner.kind === 'unknown') throw new Unauthorized(LOGIN_ENDED);
     if (owner.kind === 'disabled') throw new Forbidden(MEMBER_DISABLED);
     request.memberId = owner.memberId;

@@ -18,7 +18,7 @@
 // writers up for long. Durability is unchanged: a checkpoint syncs the log
 // before it copies, and the database file after.
 import { statSync } from 'node:fs';
-import type { Db } from './database.js';
+import Database from 'better-sqlite3';
 
 /** The log's size beyond which it is emptied; also SQLite's journal_size_limit on every connection. */
 export const WAL_LIMIT_BYTES = 32 * 1024 * 1024;
@@ -48,7 +48,7 @@ interface CheckpointResult {
  * connections have theirs turned off (`wal_autocheckpoint = 0`). Answers stop().
  */
 export function runWalCheckpoints(
-  db: Db,
+  db: Database.Database,
   databaseFile: string,
   options: WalCheckpointOptions = {},
 ): () => void {
@@ -88,4 +88,15 @@ export function runWalCheckpoints(
   };
   timer = setTimeout(look, everyMs).unref();
   return () => clearTimeout(timer);
+}
+
+/** The primary's checkpoints of a server's SQLite file, on a connection opened for them; answers stop(). */
+export function primaryCheckpoints(databaseFile: string): () => void {
+  const db = new Database(databaseFile, { fileMustExist: true });
+  db.pragma(`journal_size_limit = ${WAL_LIMIT_BYTES}`);
+  const stop = runWalCheckpoints(db, databaseFile);
+  return () => {
+    stop();
+    db.close();
+  };
 }

@@ -18,11 +18,11 @@ import type { Platform, TaskRow } from '../services/rows.js';
 import { storeUpload } from '../uploads/upload_store.js';
 import { DEMO_MEMBERS, DEMO_OPERATOR } from './demo_members.js';
 import { insertOperator } from '../services/operators.js';
-import { hashPasswordSync } from '../auth/passwords.js';
+import { hashPassword } from '../auth/passwords.js';
 import { DEMO_AGENT, DEMO_TASKS } from './demo_tasks.js';
 import { pngImage } from './png.js';
 
-type SeedContext = Pick<ServerContext, 'db' | 'uploadDir'>;
+type SeedContext = Pick<ServerContext, 'db' | 'images'>;
 
 /** How far a demo claim gets. */
 type Stage =
@@ -68,7 +68,14 @@ const MEMBER_B_CLAIMS: ClaimPlan[] = [
  */
 export const DEMO_APP_VERSION = '1.0.0';
 
-export function seedDemoData(ctx: SeedContext, time: number): void {
+export async function seedDemoData(outer: SeedContext, time: number): Promise<void> {
+  // Hashed before anything is written: the seeding's writes never wait on scrypt.
+  const operatorHash = await hashPassword(DEMO_OPERATOR.password);
+  await outer.db.write((db) => seedInside({ ...outer, db }, time, operatorHash));
+}
+
+/** Everything in one transaction: a start that fails half-way leaves no half-seeded database. */
+async function seedInside(ctx: SeedContext, time: number, operatorHash: string): Promise<void> {
   const { db } = ctx;
   const ago = (minutes: number) => time - Math.round(minutes * 60_000);
   // Completions said to be recent stay within today, so "今日收入" is never zero on a fresh start.
@@ -77,113 +84,126 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
   const daysBefore = (days: number, hour: number) =>
     startOfChinaDay(time) - days * 24 * 60 * 60_000 + Math.round(hour * 60 * 60_000);
   let imageSeed = 0;
-  const demoImage = (memberId: number, width: number, height: number) =>
-    storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png').id;
+  const demoImage = async (memberId: number, width: number, height: number) =>
+    (await storeUpload(ctx, memberId, pngImage(width, height, ++imageSeed), 'image/png')).id;
 
-  const operatorHash = hashPasswordSync(DEMO_OPERATOR.password);
-  db.transaction(() => {
-    insertOperator(db, DEMO_OPERATOR.name, operatorHash, ago(30 * 24 * 60));
-    const members = DEMO_MEMBERS.map(
-      (demo, index) =>
-        createMember(
-          db,
-          { code: demo.code, label: demo.label, agentName: DEMO_AGENT },
-          ago(30 * 24 * 60 - index),
-        ).member.id,
-    );
+  {
+    await insertOperator(db, DEMO_OPERATOR.name, operatorHash, ago(30 * 24 * 60));
+    const members: number[] = [];
+    for (const [index, demo] of DEMO_MEMBERS.entries()) {
+      const created = await createMember(
+        db,
+        { code: demo.code, label: demo.label, agentName: DEMO_AGENT },
+        ago(30 * 24 * 60 - index),
+      );
+      members.push(created.member.id);
+    }
     const [memberA = 0, memberB = 0] = members;
 
     const tasks: Record<Platform, TaskRow[]> = { 1: [], 2: [], 3: [] };
     for (const type of [1, 2, 3] as const) {
       // Oldest first, so ids grow with time like a live system's.
       for (const demo of [...DEMO_TASKS[type]].reverse()) {
-        tasks[type].unshift(publishTask(db, demo.task, ago(demo.minutesAgo)));
+        tasks[type].unshift(await publishTask(db, demo.task, ago(demo.minutesAgo)));
       }
     }
 
     // Buyer accounts of every platform and review state.
-    const buyer = (memberId: number, type: Platform, account: string, status: 0 | 1 | 2, extra = {}) =>
-      addBuyer(db, { memberId, type, account, status, ...extra }, ago(20 * 24 * 60)).id;
+    const buyer = async (memberId: number, type: Platform, account: string, status: 0 | 1 | 2, extra = {}) =>
+      (await addBuyer(db, { memberId, type, account, status, ...extra }, ago(20 * 24 * 60))).id;
     const buyersA: Record<Platform, number> = {
-      2: buyer(memberA, 2, 'tb_xiaomei88', 1, { nickname: '小美爱购物', gender: 2, grade: '三钻' }),
-      3: buyer(memberA, 3, 'jd_happybuyer', 1, { nickname: '快乐买手', gender: 1, grade: 'PLUS会员' }),
-      1: buyer(memberA, 1, 'pdd_mm2024', 1, { nickname: '拼拼乐', gender: 0, mark: '拼多多' }),
+      2: await buyer(memberA, 2, 'tb_xiaomei88', 1, { nickname: '小美爱购物', gender: 2, grade: '三钻' }),
+      3: await buyer(memberA, 3, 'jd_happybuyer', 1, { nickname: '快乐买手', gender: 1, grade: 'PLUS会员' }),
+      1: await buyer(memberA, 1, 'pdd_mm2024', 1, { nickname: '拼拼乐', gender: 0, mark: '拼多多' }),
     };
-    buyer(memberA, 2, 'tb_newaccount', 0, { nickname: '新买号', gender: 2, grade: '一心' });
-    buyer(memberA, 3, 'jd_lowgrade', 2, { nickname: '小号', gender: 1, grade: '铜牌', mark: '等级不足' });
-    buyer(memberA, 1, 'dy_reviewing', 0, { nickname: '抖音号', mark: '抖音' });
-    buyer(memberA, 2, 'tb_blocked', 2, { nickname: '违规号', gender: 1, mark: '账号有违规记录' });
-    buyer(memberA, 3, 'jd_pending', 0, { nickname: '京东新号', grade: '注册会员' });
-    buyer(memberA, 1, 'ks_rejected', 2, { nickname: '快手号', gender: 2, grade: 'Lv1', mark: '资料不全' });
+    await buyer(memberA, 2, 'tb_newaccount', 0, { nickname: '新买号', gender: 2, grade: '一心' });
+    await buyer(memberA, 3, 'jd_lowgrade', 2, {
+      nickname: '小号',
+      gender: 1,
+      grade: '铜牌',
+      mark: '等级不足',
+    });
+    await buyer(memberA, 1, 'dy_reviewing', 0, { nickname: '抖音号', mark: '抖音' });
+    await buyer(memberA, 2, 'tb_blocked', 2, { nickname: '违规号', gender: 1, mark: '账号有违规记录' });
+    await buyer(memberA, 3, 'jd_pending', 0, { nickname: '京东新号', grade: '注册会员' });
+    await buyer(memberA, 1, 'ks_rejected', 2, {
+      nickname: '快手号',
+      gender: 2,
+      grade: 'Lv1',
+      mark: '资料不全',
+    });
     const buyersB: Record<Platform, number> = {
-      2: buyer(memberB, 2, 'tb_lisi_shop', 1, { nickname: '李四的店', gender: 1, grade: '五心' }),
-      3: buyer(memberB, 3, 'jd_lisi', 2, { nickname: '李四', mark: '资料不全' }),
-      1: buyer(memberB, 1, 'ks_lisi', 0, { nickname: '快手李四', mark: '快手' }),
+      2: await buyer(memberB, 2, 'tb_lisi_shop', 1, { nickname: '李四的店', gender: 1, grade: '五心' }),
+      3: await buyer(memberB, 3, 'jd_lisi', 2, { nickname: '李四', mark: '资料不全' }),
+      1: await buyer(memberB, 1, 'ks_lisi', 0, { nickname: '快手李四', mark: '快手' }),
     };
 
     let tradeNo = 880_001;
-    const runClaim = (memberId: number, buyers: Record<Platform, number>, plan: ClaimPlan) => {
+    const runClaim = async (memberId: number, buyers: Record<Platform, number>, plan: ClaimPlan) => {
       const task = tasks[plan.type][plan.index];
       if (!task) throw new Error(`demo task ${plan.type}/${plan.index} is missing`);
       const end = plan.endedMinutesAgo;
       const step = (n: number) => Math.min(task.create_time + n * 7 * 60_000, ago(1));
-      const claim = claimTask(db, memberId, task.id, buyers[plan.type], step(1));
+      const claim = await claimTask(db, memberId, task.id, buyers[plan.type], step(1));
       if (plan.stage === 'applied') return;
       if (plan.stage === 'cancelled') {
-        cancelClaim(db, memberId, claim.id, step(2));
+        await cancelClaim(db, memberId, claim.id, step(2));
         return;
       }
       if (plan.stage === 'refused') {
-        decideClaim(db, claim.id, false, step(2));
+        await decideClaim(db, claim.id, false, step(2));
         return;
       }
-      decideClaim(db, claim.id, true, step(2));
+      await decideClaim(db, claim.id, true, step(2));
       if (plan.stage === 'approved') return;
-      startClaim(db, memberId, claim.id, step(3));
-      const taking = takingOfClaim(db, claim.id);
+      await startClaim(db, memberId, claim.id, step(3));
+      const taking = await takingOfClaim(db, claim.id);
       if (!taking || plan.stage === 'running') return;
       if (plan.stage === 'expired') {
-        expireTaking(db, taking.id, step(6));
+        await expireTaking(db, taking.id, step(6));
         return;
       }
-      const screenshots = [demoImage(memberId, 90, 160), demoImage(memberId, 90, 160)];
-      recordProof(db, taking.id, screenshots, String(tradeNo++), step(4));
-      if (plan.appeal === 'under-review') setAppeal(db, taking.id, true, false, step(5));
-      if (plan.appeal === 'sent-back') setAppeal(db, taking.id, true, true, step(5));
-      if (plan.stage === 'completed') completeTaking(db, taking.id, end === undefined ? step(6) : today(end));
+      const screenshots = [await demoImage(memberId, 90, 160), await demoImage(memberId, 90, 160)];
+      await recordProof(db, taking.id, screenshots, String(tradeNo++), step(4));
+      if (plan.appeal === 'under-review') await setAppeal(db, taking.id, true, false, step(5));
+      if (plan.appeal === 'sent-back') await setAppeal(db, taking.id, true, true, step(5));
+      if (plan.stage === 'completed')
+        await completeTaking(db, taking.id, end === undefined ? step(6) : today(end));
     };
-    for (const plan of MEMBER_A_CLAIMS) runClaim(memberA, buyersA, plan);
-    for (const plan of MEMBER_B_CLAIMS) runClaim(memberB, buyersB, plan);
+    for (const plan of MEMBER_A_CLAIMS) await runClaim(memberA, buyersA, plan);
+    for (const plan of MEMBER_B_CLAIMS) await runClaim(memberB, buyersB, plan);
 
     // Member A: every account bound in full, and withdrawals in all three states.
-    db.prepare(
+    await db.run(
       `INSERT INTO card_bindings (member_id, bank_name, bank, bank_card_id, alipay_name, alipay_id,
          alipay_qrcode_upload_id, wechat_nickname, wechat_id, wechat_qrcode_upload_id, bind_time, create_time)
        VALUES (?, '王小美', '招商银行深圳分行科技园支行', '6225880123457890', '王小美', 'xiaomei@example.com', ?,
          '小美', 'xiaomei_wx', ?, ?, ?)`,
-    ).run(
-      memberA,
-      demoImage(memberA, 64, 64),
-      demoImage(memberA, 64, 64),
-      ago(10 * 24 * 60),
-      ago(10 * 24 * 60),
+      [
+        memberA,
+        await demoImage(memberA, 64, 64),
+        await demoImage(memberA, 64, 64),
+        ago(10 * 24 * 60),
+        ago(10 * 24 * 60),
+      ],
     );
     // On earlier days, one a day, so that A may still withdraw today; the paid one, which the income
     // list shows, yesterday, so that it is on the list's first page.
-    const refused = requestWithdrawal(db, memberA, 2, '30.5', daysBefore(3, 11));
-    decideWithdrawal(db, refused.id, false, daysBefore(3, 17));
-    requestWithdrawal(db, memberA, 1, '100', daysBefore(2, 20));
-    const paid = requestWithdrawal(db, memberA, 0, '50', daysBefore(1, 10));
-    decideWithdrawal(db, paid.id, true, daysBefore(1, 16.5));
+    const refused = await requestWithdrawal(db, memberA, 2, '30.5', daysBefore(3, 11));
+    await decideWithdrawal(db, refused.id, false, daysBefore(3, 17));
+    await requestWithdrawal(db, memberA, 1, '100', daysBefore(2, 20));
+    const paid = await requestWithdrawal(db, memberA, 0, '50', daysBefore(1, 10));
+    await decideWithdrawal(db, paid.id, true, daysBefore(1, 16.5));
 
     // Member B: Alipay with the name only, WeChat without its payment code, no bank card.
-    db.prepare(
+    await db.run(
       `INSERT INTO card_bindings (member_id, alipay_name, wechat_nickname, wechat_id, bind_time, create_time)
        VALUES (?, '李四', '四哥', 'lisi_wx', ?, ?)`,
-    ).run(memberB, ago(5 * 24 * 60), ago(5 * 24 * 60));
+      [memberB, ago(5 * 24 * 60), ago(5 * 24 * 60)],
+    );
 
     for (const type of [1, 2] as const) {
-      publishVersion(
+      await publishVersion(
         db,
         {
           type,
@@ -195,5 +215,5 @@ export function seedDemoData(ctx: SeedContext, time: number): void {
         ago(7 * 24 * 60),
       );
     }
-  })();
+  }
 }

@@ -2,11 +2,11 @@
 // as JSON; both end up as a plain object whose values may be strings, numbers,
 // arrays or nested objects. Nothing here trusts the shape: every reader checks
 // the kind of the value it returns and refuses with a message for the member.
-import { refuse } from './refusal.js';
-import { checkLine, checkWellFormed, type LineKind } from './text_rules.js';
+import { refuse } from '../services/refusal.js';
+import { checkLine, checkWellFormed, type LineKind } from '../services/text_rules.js';
 import { UndecodableText } from './form_body.js';
 
-export type { LineKind } from './text_rules.js';
+export type { LineKind } from '../services/text_rules.js';
 
 export type Fields = Readonly<Record<string, unknown>>;
 

@@ -5,7 +5,7 @@
 // route (404) keep their own status, each with a message the app shows.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { errorEnvelope } from './envelope.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../services/refusal.js';
 
 /** No login, or one that ended: 401. */
 export class Unauthorized extends Error {

@@ -5,7 +5,7 @@
 // it refuses such text in JSON ("…包含无法识别的字符"). A repeated key keeps
 // every value, in order, as a list (the submission's "imgs[]").
 import type { FastifyInstance } from 'fastify';
-import { Refusal, refuse } from './refusal.js';
+import { Refusal, refuse } from '../services/refusal.js';
 
 /** A form value whose bytes are no UTF-8 text. */
 export class UndecodableText {

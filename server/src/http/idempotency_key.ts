@@ -8,7 +8,7 @@
 // group's draft writes it) or as the bare text most clients send; both forms of
 // the same text are the same key.
 import type { FastifyRequest } from 'fastify';
-import { refuse } from './refusal.js';
+import { refuse } from '../services/refusal.js';
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const MAX_KEY_LENGTH = 255;

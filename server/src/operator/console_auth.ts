@@ -9,7 +9,7 @@ import { verifyNobody, verifyPassword } from '../auth/passwords.js';
 import type { LoginThrottle, ThrottleVerdict } from '../auth/login_throttle.js';
 import { fieldsOf, optionalText } from '../http/body_fields.js';
 import { Forbidden, Unauthorized } from '../http/error_handling.js';
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../services/refusal.js';
 import { findOperatorByName, MAX_OPERATOR_NAME_LENGTH } from '../services/operators.js';
 import {
   csrfTokenOf,
@@ -85,7 +85,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD']);
 export function requireConsoleSession(scope: FastifyInstance, ctx: ServerContext): void {
   scope.addHook('onRequest', async (request) => {
     const token = tokenOf(request);
-    const session = token === undefined ? undefined : sessionOf(ctx.db, token);
+    const session = token === undefined ? undefined : await sessionOf(ctx.db, token);
     if (token === undefined || session === undefined) throw new Unauthorized('请先登录');
     if (!SAFE_METHODS.has(request.method)) {
       const given = request.headers[CSRF_HEADER];
@@ -132,29 +132,32 @@ export function signInRoute(scope: FastifyInstance, ctx: ServerContext, throttle
     const nameKey = [...name].slice(0, MAX_OPERATOR_NAME_LENGTH * 2).join('');
     const address = request.ip;
 
-    const before = [throttles.byAddress.check(address), throttles.byName.check(nameKey)];
+    const before = [await throttles.byAddress.check(address), await throttles.byName.check(nameKey)];
     const locked = lockedMinutes(before);
     if (locked !== undefined) refuse(lockMessage(locked));
     if (before.some((verdict) => verdict.kind === 'busy')) refuse('登录尝试过多，请稍后再试');
 
     const operator =
-      name.length <= MAX_OPERATOR_NAME_LENGTH * 2 ? findOperatorByName(ctx.db, name) : undefined;
+      name.length <= MAX_OPERATOR_NAME_LENGTH * 2 ? await findOperatorByName(ctx.db, name) : undefined;
     const right =
       password.length <= MAX_PASSWORD_LENGTH && operator !== undefined && operator.status === 1
         ? await verifyPassword(password, operator.password_hash)
         : await verifyNobody(password.slice(0, MAX_PASSWORD_LENGTH));
 
     if (right && operator) {
-      throttles.byAddress.recordSuccess(address);
-      throttles.byName.recordSuccess(nameKey);
+      await throttles.byAddress.recordSuccess(address);
+      await throttles.byName.recordSuccess(nameKey);
       const delay = delayOf(before);
       if (delay > 0) await sleep(delay);
-      const token = startSession(ctx.db, operator.id);
+      const token = await startSession(ctx.db, operator.id);
       reply.header('Set-Cookie', sessionCookie(token, isHttps(request)));
       reply.header('Cache-Control', 'no-store');
       return sessionAnswer({ operatorId: operator.id, operatorName: operator.name }, token);
     }
-    const after = [throttles.byAddress.recordFailure(address), throttles.byName.recordFailure(nameKey)];
+    const after = [
+      await throttles.byAddress.recordFailure(address),
+      await throttles.byName.recordFailure(nameKey),
+    ];
     const lockedNow = lockedMinutes(after);
     if (lockedNow !== undefined) refuse(lockMessage(lockedNow));
     const delay = delayOf(after);
@@ -172,7 +175,7 @@ export function sessionRoutes(scope: FastifyInstance, ctx: ServerContext): void 
   });
   scope.post('/session/end', async (request, reply) => {
     const token = tokenOf(request);
-    if (token !== undefined) endSession(ctx.db, token);
+    if (token !== undefined) await endSession(ctx.db, token);
     reply.header('Set-Cookie', clearedCookie(isHttps(request)));
     return { ended: true };
   });

@@ -1,7 +1,7 @@
 // Reading a list's query: the page, its size, the sort order and the filters,
 // each checked against its fixed choices.
 import { optionalFlag, optionalId, optionalText, requiredChoice, type Fields } from '../http/body_fields.js';
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../services/refusal.js';
 import { DEFAULT_PAGE_SIZE, MAX_PAGE_SIZE, windowOf, type Window } from '../services/operator_pages.js';
 import { SORTS, type Sort } from '../services/operator_lists.js';
 

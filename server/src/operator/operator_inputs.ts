@@ -10,7 +10,7 @@ import {
   type Fields,
   type LineKind,
 } from '../http/body_fields.js';
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../services/refusal.js';
 import { parseAmountToCents } from '../money/parse_amount.js';
 import { PLATFORMS } from '../services/rows.js';
 import type { NewTask } from '../services/tasks.js';

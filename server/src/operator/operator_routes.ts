@@ -16,7 +16,7 @@ import {
   requiredId,
   type Fields,
 } from '../http/body_fields.js';
-import { refuse, Refusal } from '../http/refusal.js';
+import { refuse, Refusal } from '../services/refusal.js';
 import { createMember, getMember, setMemberStatus } from '../services/members.js';
 import { addBuyer, getBuyer, reviewBuyer } from '../services/buyers.js';
 import { getTask, publishTask, setTaskStatus, tagsOf } from '../services/tasks.js';
@@ -41,6 +41,7 @@ import {
 import { todayFigures, waitingWork } from '../services/dashboard.js';
 import { exportApproved, exportsPage, unexportedCount } from '../services/withdrawal_exports.js';
 import { PLATFORMS, type TakingRow } from '../services/rows.js';
+import type { Db } from '../db/database.js';
 import { money } from '../money/money.js';
 import { addressOf } from '../uploads/upload_store.js';
 import { nestedTaskRecord } from '../records/shared_records.js';
@@ -106,30 +107,36 @@ function idsOf(body: Fields, label: string): number[] {
 export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actorOf: ActorOf): void {
   const { db } = ctx;
 
-  const taskView = (id: number) => {
-    const task = getTask(db, id);
-    return {
-      ...nestedTaskRecord(task),
-      detail: task.detail,
-      tags: tagsOf(db, task.id).map((tag) => tag.tag),
-    };
-  };
-  const takingView = (taking: TakingRow) => takingViews(ctx, [taking])[0];
+  // Every answer is read from one state of the database (see Db.read): a decision made meanwhile
+  // shows in all of its parts or in none.
+  const taskView = (id: number) =>
+    db.read(async (db) => {
+      const task = await getTask(db, id);
+      return {
+        ...nestedTaskRecord(task),
+        detail: task.detail,
+        tags: (await tagsOf(db, task.id)).map((tag) => tag.tag),
+      };
+    });
+  const takingView = async (db: Db, taking: TakingRow) => (await takingViews(ctx, db, [taking]))[0];
+  const readTaking = (taking: TakingRow) => db.read((db) => takingView(db, taking));
 
   // What waits, and today's figures: the overview, and the light poll every open console makes.
   scope.get('/waiting', async () => waitingWork(db));
-  scope.get('/overview', async () => {
-    const today = todayFigures(db, now());
-    return {
-      waiting: waitingWork(db),
-      today: {
-        tasksPublished: today.tasksPublished,
-        takingsCompleted: today.takingsCompleted,
-        paidOut: money(today.paidOutCents),
-      },
-      unexportedWithdrawals: unexportedCount(db),
-    };
-  });
+  scope.get('/overview', async () =>
+    db.read(async (db) => {
+      const today = await todayFigures(db, now());
+      return {
+        waiting: await waitingWork(db),
+        today: {
+          tasksPublished: today.tasksPublished,
+          takingsCompleted: today.takingsCompleted,
+          paidOut: money(today.paidOutCents),
+        },
+        unexportedWithdrawals: await unexportedCount(db),
+      };
+    }),
+  );
 
   // Members and invitation codes. The code is shown once, in this answer; only its hash is kept.
   scope.get('/members', async (request) => {
@@ -137,56 +144,67 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
     const window = listWindow(query);
     const status = optionalChoice(query, 'status', [0, 1] as const, '会员状态');
     const label = optionalText(query, 'label', '备注名')?.trim();
-    const { total, rows } = membersPage(
-      db,
-      { status, label: label === '' ? undefined : label },
-      sortOf(query),
-      window,
-    );
-    return pageAnswer(window, total, memberViews(db, rows));
+    const sort = sortOf(query);
+    return db.read(async (db) => {
+      const { total, rows } = await membersPage(
+        db,
+        { status, label: label === '' ? undefined : label },
+        sort,
+        window,
+      );
+      return pageAnswer(window, total, await memberViews(db, rows));
+    });
   });
   scope.post('/members', async (request) => {
-    const { member, code } = decided(
+    const input = newMemberFrom(fieldsOf(request.body));
+    const { member, code } = await decided(
       db,
       actorOf(request),
-      () => createMember(db, newMemberFrom(fieldsOf(request.body))),
+      (tx) => createMember(tx, input),
       (created) => ({ action: 'member.add', recordKind: 'member', recordId: created.member.id }),
     );
-    return { ...memberViews(db, [member])[0], code };
+    return { ...(await db.read((db) => memberViews(db, [member])))[0], code };
   });
   scope.post<WithId>('/members/:id/status', async (request) => {
     const body = fieldsOf(request.body);
     const status = requiredChoice(body, 'status', [0, 1] as const, '会员状态');
     const id = idFromPath(request.params.id, '会员编号');
-    const member = decided(
+    const remark = remarkOf(body);
+    const member = await decided(
       db,
       actorOf(request),
-      () => setMemberStatus(db, id, status),
+      (tx) => setMemberStatus(tx, id, status),
       (row) => ({
         action: status === 0 ? 'member.disable' : 'member.enable',
         recordKind: 'member',
         recordId: row.id,
-        remark: remarkOf(body),
+        remark,
       }),
     );
-    return memberViews(db, [member])[0];
+    return (await db.read((db) => memberViews(db, [member])))[0];
   });
   scope.get<WithId>('/members/:id/balance', async (request) => {
-    const member = getMember(db, idFromPath(request.params.id, '会员编号'));
-    const summary = incomeSummary(db, member.id, now());
-    return {
-      memberId: member.id,
-      balance: money(balanceOf(db, member.id)),
-      totalIncome: money(summary.totalCents),
-      todayIncome: money(summary.todayCents),
-    };
+    const id = idFromPath(request.params.id, '会员编号');
+    return db.read(async (db) => {
+      const member = await getMember(db, id);
+      const summary = await incomeSummary(db, member.id, now());
+      return {
+        memberId: member.id,
+        balance: money(await balanceOf(db, member.id)),
+        totalIncome: money(summary.totalCents),
+        todayIncome: money(summary.todayCents),
+      };
+    });
   });
   // The member's ledger, newest first: every credit, withdrawal and refund.
   scope.get<WithId>('/members/:id/ledger', async (request) => {
-    const member = getMember(db, idFromPath(request.params.id, '会员编号'));
+    const id = idFromPath(request.params.id, '会员编号');
     const window = listWindow(fieldsOf(request.query));
-    const { total, rows } = entriesPage(db, member.id, window);
-    return pageAnswer(window, total, incomeItemRecords(db, rows));
+    return db.read(async (db) => {
+      const member = await getMember(db, id);
+      const { total, rows } = await entriesPage(db, member.id, window);
+      return pageAnswer(window, total, await incomeItemRecords(db, rows));
+    });
   });
 
   // Buyer accounts.
@@ -198,27 +216,31 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       type: optionalChoice(query, 'type', PLATFORMS, '买号平台'),
       status: optionalChoice(query, 'status', [0, 1, 2] as const, '审核状态'),
     };
-    const { total, rows } = buyersPage(db, filter, sortOf(query), window);
-    return pageAnswer(window, total, buyerViews(db, rows));
+    const sort = sortOf(query);
+    return db.read(async (db) => {
+      const { total, rows } = await buyersPage(db, filter, sort, window);
+      return pageAnswer(window, total, await buyerViews(db, rows));
+    });
   });
   scope.post('/buyers', async (request) => {
-    const buyer = decided(
+    const input = newBuyerFrom(fieldsOf(request.body));
+    const buyer = await decided(
       db,
       actorOf(request),
-      () => addBuyer(db, newBuyerFrom(fieldsOf(request.body))),
+      (tx) => addBuyer(tx, input),
       (row) => ({ action: 'buyer.add', recordKind: 'buyer', recordId: row.id }),
     );
-    return buyerViews(db, [buyer])[0];
+    return (await db.read((db) => buyerViews(db, [buyer])))[0];
   });
   scope.post<WithId>('/buyers/:id/review', async (request) => {
     const body = fieldsOf(request.body);
     const status = requiredChoice(body, 'status', [1, 2] as const, '审核结果');
     const mark = remarkOf(body, 'mark');
     const id = idFromPath(request.params.id, '买号编号');
-    const buyer = decided(
+    const buyer = await decided(
       db,
       actorOf(request),
-      () => reviewBuyer(db, id, status, mark),
+      (tx) => reviewBuyer(tx, id, status, mark),
       (row) => ({
         action: status === 1 ? 'buyer.approve' : 'buyer.refuse',
         recordKind: 'buyer',
@@ -226,7 +248,7 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
         remark: mark,
       }),
     );
-    return buyerViews(db, [buyer])[0];
+    return (await db.read((db) => buyerViews(db, [buyer])))[0];
   });
 
   // Tasks.
@@ -237,14 +259,18 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       type: optionalChoice(query, 'type', PLATFORMS, '任务平台'),
       status: optionalChoice(query, 'status', [0, 1] as const, '任务状态'),
     };
-    const { total, rows } = tasksPage(db, filter, sortOf(query), window);
-    return pageAnswer(window, total, taskViews(db, rows));
+    const sort = sortOf(query);
+    return db.read(async (db) => {
+      const { total, rows } = await tasksPage(db, filter, sort, window);
+      return pageAnswer(window, total, await taskViews(db, rows));
+    });
   });
   scope.post('/tasks', async (request) => {
-    const task = decided(
+    const input = newTaskFrom(fieldsOf(request.body));
+    const task = await decided(
       db,
       actorOf(request),
-      () => publishTask(db, newTaskFrom(fieldsOf(request.body))),
+      (tx) => publishTask(tx, input),
       (row) => ({ action: 'task.publish', recordKind: 'task', recordId: row.id, remark: row.title }),
     );
     return taskView(task.id);
@@ -254,15 +280,16 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
     const body = fieldsOf(request.body);
     const status = requiredChoice(body, 'status', [0, 1] as const, '任务状态');
     const id = idFromPath(request.params.id, '任务编号');
-    decided(
+    const remark = remarkOf(body);
+    await decided(
       db,
       actorOf(request),
-      () => setTaskStatus(db, id, status),
+      (tx) => setTaskStatus(tx, id, status),
       (row) => ({
         action: status === 0 ? 'task.close' : 'task.open',
         recordKind: 'task',
         recordId: row.id,
-        remark: remarkOf(body),
+        remark,
       }),
     );
     return taskView(id);
@@ -277,14 +304,17 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       memberId: optionalId(query, 'memberId', '会员编号'),
       taskId: optionalId(query, 'taskId', '任务编号'),
     };
-    const { total, rows } = claimsPage(db, filter, sortOf(query), window);
-    return pageAnswer(window, total, claimViews(db, rows));
+    const sort = sortOf(query);
+    return db.read(async (db) => {
+      const { total, rows } = await claimsPage(db, filter, sort, window);
+      return pageAnswer(window, total, await claimViews(db, rows));
+    });
   });
   const decideOne = (request: FastifyRequest, id: number, approve: boolean, remark: string | undefined) =>
     decided(
       db,
       actorOf(request),
-      () => decideClaim(db, id, approve),
+      (tx) => decideClaim(tx, id, approve),
       (row) => ({
         action: approve ? 'claim.approve' : 'claim.refuse',
         recordKind: 'claim',
@@ -292,13 +322,15 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
         remark,
       }),
     );
+  const claimView = async (claim: Awaited<ReturnType<typeof decideOne>>) =>
+    (await db.read((db) => claimViews(db, [claim])))[0];
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],
   ] as const) {
     scope.post<WithId>(`/claims/:id/${action}`, async (request) => {
       const id = idFromPath(request.params.id, '申请编号');
-      return claimViews(db, [decideOne(request, id, approve, remarkOf(fieldsOf(request.body)))])[0];
+      return claimView(await decideOne(request, id, approve, remarkOf(fieldsOf(request.body))));
     });
     // Several at once, each in its own transaction: a refusal of one stops none of the others.
     scope.post(`/claims/${action}-many`, async (request) => {
@@ -307,16 +339,20 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       if (all.length === 0) refuse('请选择申请');
       if (all.length > MAX_BULK) refuse(`一次最多处理${MAX_BULK}条`);
       const remark = remarkOf(body);
-      return {
-        results: [...new Set(all)].map((id) => {
-          try {
-            return { id, ok: true, claim: claimViews(db, [decideOne(request, id, approve, remark)])[0] };
-          } catch (error) {
-            if (error instanceof Refusal) return { id, ok: false, message: error.message };
-            throw error;
-          }
-        }),
-      };
+      const results = [];
+      for (const id of new Set(all)) {
+        try {
+          results.push({
+            id,
+            ok: true,
+            claim: await claimView(await decideOne(request, id, approve, remark)),
+          });
+        } catch (error) {
+          if (!(error instanceof Refusal)) throw error;
+          results.push({ id, ok: false, message: error.message });
+        }
+      }
+      return { results };
     });
   }
 
@@ -329,83 +365,98 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       memberId: optionalId(query, 'memberId', '会员编号'),
       taskId: optionalId(query, 'taskId', '任务编号'),
     };
-    const { total, rows } = takingsPage(db, filter, sortOf(query), window);
-    return pageAnswer(window, total, takingViews(ctx, rows));
+    const sort = sortOf(query);
+    return db.read(async (db) => {
+      const { total, rows } = await takingsPage(db, filter, sort, window);
+      return pageAnswer(window, total, await takingViews(ctx, db, rows));
+    });
   });
-  scope.get<WithId>('/takings/:id', async (request) =>
-    takingView(getTaking(db, idFromPath(request.params.id, '任务记录编号'))),
-  );
+  scope.get<WithId>('/takings/:id', async (request) => {
+    const id = idFromPath(request.params.id, '任务记录编号');
+    return db.read(async (db) => takingView(db, await getTaking(db, id)));
+  });
   const takingAction = (
     path: string,
     action: 'taking.submitted' | 'taking.complete' | 'taking.expire',
-    run: (id: number) => TakingRow,
+    run: (tx: Db, id: number) => Promise<TakingRow>,
   ) =>
     scope.post<WithId>(`/takings/:id/${path}`, async (request) => {
       const id = idFromPath(request.params.id, '任务记录编号');
       const remark = remarkOf(fieldsOf(request.body));
-      return takingView(
-        decided(
+      return readTaking(
+        await decided(
           db,
           actorOf(request),
-          () => run(id),
+          (tx) => run(tx, id),
           (row) => ({ action, recordKind: 'taking', recordId: row.id, remark }),
         ),
       );
     });
-  takingAction('submitted', 'taking.submitted', (id) => markSubmitted(db, id));
-  takingAction('complete', 'taking.complete', (id) => completeTaking(db, id));
-  takingAction('expire', 'taking.expire', (id) => expireTaking(db, id));
+  takingAction('submitted', 'taking.submitted', (tx, id) => markSubmitted(tx, id));
+  takingAction('complete', 'taking.complete', (tx, id) => completeTaking(tx, id));
+  takingAction('expire', 'taking.expire', (tx, id) => expireTaking(tx, id));
   scope.post<WithId>('/takings/:id/appeal', async (request) => {
     const body = fieldsOf(request.body);
     const appeal = optionalFlag(body, 'appeal', '申诉') ?? true;
     const reopen = optionalFlag(body, 'reopen', '退回') ?? false;
     const id = idFromPath(request.params.id, '任务记录编号');
-    return takingView(
-      decided(
+    const remark = remarkOf(body);
+    return readTaking(
+      await decided(
         db,
         actorOf(request),
-        () => setAppeal(db, id, appeal, reopen),
+        (tx) => setAppeal(tx, id, appeal, reopen),
         (row) => ({
           action: reopen ? 'taking.reopen' : appeal ? 'taking.appeal' : 'taking.appeal-clear',
           recordKind: 'taking',
           recordId: row.id,
-          remark: remarkOf(body),
+          remark,
         }),
       ),
     );
   });
   // The proof images alone, for a page that shows a taking found elsewhere (a flag's other taking).
-  scope.get<WithId>('/takings/:id/images', async (request) =>
-    proofImagesOf(db, getTaking(db, idFromPath(request.params.id, '任务记录编号')).id).map((image) =>
-      addressOf(ctx, image.name),
-    ),
-  );
+  scope.get<WithId>('/takings/:id/images', async (request) => {
+    const id = idFromPath(request.params.id, '任务记录编号');
+    return db.read(async (db) =>
+      (await proofImagesOf(db, (await getTaking(db, id)).id)).map((image) => addressOf(ctx, image.name)),
+    );
+  });
 
   // Withdrawals.
   scope.get('/withdrawals', async (request) => {
     const query = fieldsOf(request.query);
     const window = listWindow(query);
-    const { total, rows } = withdrawalsPage(db, withdrawalFilter(query), sortOf(query), window);
-    return pageAnswer(window, total, withdrawalViews(ctx, rows));
+    const filter = withdrawalFilter(query);
+    const sort = sortOf(query);
+    return db.read(async (db) => {
+      const { total, rows } = await withdrawalsPage(db, filter, sort, window);
+      return pageAnswer(window, total, await withdrawalViews(ctx, db, rows));
+    });
   });
   // Any filtered list as a CSV file; an export batch is the filter exportId=N.
   scope.get('/withdrawals.csv', async (request, reply) => {
     const query = fieldsOf(request.query);
     const filter = withdrawalFilter(query);
-    const rows = allWithdrawals(db, filter, sortOf(query));
+    const sort = sortOf(query);
+    const views = await db.read(async (db) =>
+      withdrawalViews(ctx, db, await allWithdrawals(db, filter, sort)),
+    );
     const name = filter.exportId === undefined ? 'withdrawals' : `withdrawals-batch-${filter.exportId}`;
     return reply
       .type('text/csv; charset=utf-8')
       .header('Content-Disposition', `attachment; filename="${name}.csv"`)
       .header('Cache-Control', 'no-store')
-      .send(withdrawalCsv(withdrawalViews(ctx, rows)));
+      .send(withdrawalCsv(views));
   });
   scope.get('/withdrawals/exports', async (request) => {
     const window = listWindow(fieldsOf(request.query));
-    const { total, rows } = exportsPage(db, window);
+    const { total, rows } = await exportsPage(db, window);
     return pageAnswer(window, total, rows.map(exportView));
   });
-  scope.post('/withdrawals/exports', async (request) => exportView(exportApproved(db, actorOf(request))));
+  scope.post('/withdrawals/exports', async (request) =>
+    exportView(await exportApproved(db, actorOf(request))),
+  );
   for (const [action, approve] of [
     ['approve', true],
     ['refuse', false],
@@ -413,10 +464,10 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
     scope.post<WithId>(`/withdrawals/:id/${action}`, async (request) => {
       const id = idFromPath(request.params.id, '提现申请编号');
       const remark = remarkOf(fieldsOf(request.body));
-      const row = decided(
+      const row = await decided(
         db,
         actorOf(request),
-        () => decideWithdrawal(db, id, approve),
+        (tx) => decideWithdrawal(tx, id, approve),
         (decidedRow) => ({
           action: approve ? 'withdrawal.approve' : 'withdrawal.refuse',
           recordKind: 'withdrawal',
@@ -424,20 +475,19 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
           remark,
         }),
       );
-      return withdrawalViews(ctx, [row])[0];
+      return (await db.read((db) => withdrawalViews(ctx, db, [row])))[0];
     });
   }
-  scope.get<WithId>(
-    '/withdrawals/:id',
-    async (request) =>
-      withdrawalViews(ctx, [getWithdrawal(db, idFromPath(request.params.id, '提现申请编号'))])[0],
-  );
+  scope.get<WithId>('/withdrawals/:id', async (request) => {
+    const id = idFromPath(request.params.id, '提现申请编号');
+    return db.read(async (db) => (await withdrawalViews(ctx, db, [await getWithdrawal(db, id)]))[0]);
+  });
 
   // App versions.
   scope.get('/versions', async (request) => {
     const query = fieldsOf(request.query);
     const window = listWindow(query);
-    const { total, rows } = versionsPage(
+    const { total, rows } = await versionsPage(
       db,
       { type: optionalChoice(query, 'type', [1, 2] as const, '系统类型') },
       window,
@@ -449,10 +499,11 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
     );
   });
   scope.post('/versions', async (request) => {
-    const row = decided(
+    const input = newVersionFrom(fieldsOf(request.body));
+    const row = await decided(
       db,
       actorOf(request),
-      () => publishVersion(db, newVersionFrom(fieldsOf(request.body))),
+      (tx) => publishVersion(tx, input),
       (version) => ({
         action: 'version.publish',
         recordKind: 'version',
@@ -480,13 +531,13 @@ export function operatorRoutes(scope: FastifyInstance, ctx: ServerContext, actor
       from: optionalTime(query, 'from', '开始时间'),
       to: optionalTime(query, 'to', '结束时间'),
     };
-    const { total, rows } = auditPage(db, filter, window);
+    const { total, rows } = await auditPage(db, filter, window);
     return pageAnswer(window, total, rows.map(auditView));
   });
 
   // A buyer account by id (the review screen's own row after a decision).
-  scope.get<WithId>(
-    '/buyers/:id',
-    async (request) => buyerViews(db, [getBuyer(db, idFromPath(request.params.id, '买号编号'))])[0],
-  );
+  scope.get<WithId>('/buyers/:id', async (request) => {
+    const id = idFromPath(request.params.id, '买号编号');
+    return db.read(async (db) => (await buyerViews(db, [await getBuyer(db, id)]))[0]);
+  });
 }

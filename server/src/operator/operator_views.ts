@@ -4,7 +4,7 @@
 // are fetched for the whole page at once.
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { idList, prepared } from '../db/statements.js';
+import { idList } from '../db/store.js';
 import { money } from '../money/money.js';
 import { buyersByIds } from '../services/buyers.js';
 import { cardsByIds } from '../services/cards.js';
@@ -40,14 +40,17 @@ export const pageAnswer = <T>(window: Window, total: number, items: T[]) => ({
   items,
 });
 
+/** What writing an image's address takes. */
+type Addresses = Pick<ServerContext, 'publicUrl'>;
+
 const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
-export function balancesOf(db: Db, memberIds: readonly number[]): Map<number, number> {
-  const rows = prepared<[string], { member_id: number; cents: number }>(
-    db,
+export async function balancesOf(db: Db, memberIds: readonly number[]): Promise<Map<number, number>> {
+  const rows = await db.all<{ member_id: number; cents: number }>(
     `SELECT member_id, COALESCE(SUM(amount_cents + principal_cents), 0) AS cents FROM balance_entries
      WHERE member_id IN (SELECT value FROM json_each(?)) GROUP BY member_id`,
-  ).all(idList(memberIds));
+    [idList(memberIds)],
+  );
   return new Map(rows.map((row) => [row.member_id, row.cents]));
 }
 
@@ -56,13 +59,13 @@ const memberSummary = (members: Map<number, MemberRow>, id: number) => ({
   label: members.get(id)?.label ?? '',
 });
 
-export function memberViews(db: Db, rows: readonly MemberRow[]) {
-  const balances = balancesOf(
+export async function memberViews(db: Db, rows: readonly MemberRow[]) {
+  const balances = await balancesOf(
     db,
     rows.map((row) => row.id),
   );
   const agents = byId(
-    merchantsByIds(
+    await merchantsByIds(
       db,
       rows.map((row) => row.agent_id),
     ),
@@ -94,21 +97,21 @@ const buyerSummary = (buyers: Map<number, BuyerRow>, id: number) => {
   };
 };
 
-export function claimViews(db: Db, rows: readonly ClaimRow[]) {
+export async function claimViews(db: Db, rows: readonly ClaimRow[]) {
   const tasks = byId(
-    tasksByIds(
+    await tasksByIds(
       db,
       rows.map((row) => row.task_id),
     ),
   );
   const members = byId(
-    membersByIds(
+    await membersByIds(
       db,
       rows.map((row) => row.member_id),
     ),
   );
   const buyers = byId(
-    buyersByIds(
+    await buyersByIds(
       db,
       rows.map((row) => row.buyer_id),
     ),
@@ -121,25 +124,24 @@ export function claimViews(db: Db, rows: readonly ClaimRow[]) {
   }));
 }
 
-export function takingViews(ctx: ServerContext, rows: readonly TakingRow[]) {
-  const { db } = ctx;
+export async function takingViews(ctx: Addresses, db: Db, rows: readonly TakingRow[]) {
   const ids = rows.map((row) => row.id);
-  const images = groupedBy(proofImagesOfTakings(db, ids), (image) => image.taking_id);
-  const flags = reviewFlagsOf(db, ids);
+  const images = groupedBy(await proofImagesOfTakings(db, ids), (image) => image.taking_id);
+  const flags = await reviewFlagsOf(db, ids);
   const tasks = byId(
-    tasksByIds(
+    await tasksByIds(
       db,
       rows.map((row) => row.task_id),
     ),
   );
   const members = byId(
-    membersByIds(
+    await membersByIds(
       db,
       rows.map((row) => row.member_id),
     ),
   );
   const buyers = byId(
-    buyersByIds(
+    await buyersByIds(
       db,
       rows.map((row) => row.buyer_id),
     ),
@@ -156,10 +158,10 @@ export function takingViews(ctx: ServerContext, rows: readonly TakingRow[]) {
 }
 
 /** The account a withdrawal is paid to, with its payment-code picture for Alipay and WeChat. */
-function payeeOf(ctx: ServerContext, card: CardRow | undefined, kind: number) {
+async function payeeOf(ctx: Addresses, db: Db, card: CardRow | undefined, kind: number) {
   const name = ACCOUNT_NAMES[kind as AccountKind] ?? '';
-  const image = (uploadId: number | null) =>
-    uploadId === null ? undefined : addressOf(ctx, getUpload(ctx.db, uploadId).name);
+  const image = async (uploadId: number | null) =>
+    uploadId === null ? undefined : addressOf(ctx, (await getUpload(db, uploadId)).name);
   if (!card) return { kind, kindName: name, holder: '', account: '' };
   switch (kind) {
     case 0:
@@ -176,7 +178,7 @@ function payeeOf(ctx: ServerContext, card: CardRow | undefined, kind: number) {
         kindName: name,
         holder: card.alipay_name ?? '',
         account: card.alipay_id ?? '',
-        qrcode: image(card.alipay_qrcode_upload_id),
+        qrcode: await image(card.alipay_qrcode_upload_id),
       };
     default:
       return {
@@ -184,37 +186,40 @@ function payeeOf(ctx: ServerContext, card: CardRow | undefined, kind: number) {
         kindName: name,
         holder: card.wechat_nickname ?? '',
         account: card.wechat_id ?? '',
-        qrcode: image(card.wechat_qrcode_upload_id),
+        qrcode: await image(card.wechat_qrcode_upload_id),
       };
   }
 }
 
-export function withdrawalViews(ctx: ServerContext, rows: readonly WithdrawalRow[]) {
-  const { db } = ctx;
-  const records = withdrawalRecords(db, rows);
+export async function withdrawalViews(ctx: Addresses, db: Db, rows: readonly WithdrawalRow[]) {
+  const records = await withdrawalRecords(db, rows);
   const cards = byId(
-    cardsByIds(
+    await cardsByIds(
       db,
       rows.map((row) => row.card_binding_id),
     ),
   );
   const members = byId(
-    membersByIds(
+    await membersByIds(
       db,
       rows.map((row) => row.member_id),
     ),
   );
-  return rows.map((row, index) => ({
-    ...records[index],
-    member: memberSummary(members, row.member_id),
-    payee: payeeOf(ctx, cards.get(row.card_binding_id), row.card_type),
-    exportId: orAbsent(row.export_id),
-  }));
+  const views = [];
+  for (const [index, row] of rows.entries()) {
+    views.push({
+      ...records[index],
+      member: memberSummary(members, row.member_id),
+      payee: await payeeOf(ctx, db, cards.get(row.card_binding_id), row.card_type),
+      exportId: orAbsent(row.export_id),
+    });
+  }
+  return views;
 }
 
-export function buyerViews(db: Db, rows: readonly BuyerRow[]) {
+export async function buyerViews(db: Db, rows: readonly BuyerRow[]) {
   const members = byId(
-    membersByIds(
+    await membersByIds(
       db,
       rows.map((row) => row.member_id),
     ),
@@ -223,16 +228,16 @@ export function buyerViews(db: Db, rows: readonly BuyerRow[]) {
 }
 
 /** Tasks in a list: everything but the description, which can be long. */
-export function taskViews(db: Db, rows: readonly TaskRow[]) {
+export async function taskViews(db: Db, rows: readonly TaskRow[]) {
   const tags = groupedBy(
-    tagsOfTasks(
+    await tagsOfTasks(
       db,
       rows.map((row) => row.id),
     ),
     (tag) => tag.task_id,
   );
   const merchants = byId(
-    merchantsByIds(
+    await merchantsByIds(
       db,
       rows.flatMap((row) => [row.owner_id, row.agent_id]),
     ),

@@ -3,7 +3,7 @@
 import { csvDocument, type Cell } from '../http/csv.js';
 import type { withdrawalViews } from './operator_views.js';
 
-type WithdrawalView = ReturnType<typeof withdrawalViews>[number];
+type WithdrawalView = Awaited<ReturnType<typeof withdrawalViews>>[number];
 
 const STATUS_NAMES: Record<number, string> = { 0: '申请中', 1: '已通过', 2: '已拒绝' };
 

@@ -21,21 +21,21 @@ import { merchantRecord, nestedTaskRecord, takingRecord } from './shared_records
 const orAbsent = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
 /** Balance entries, with the taking, task and merchant behind each fetched for all of them at once. */
-export function incomeItemRecords(db: Db, entries: readonly BalanceEntryRow[]) {
+export async function incomeItemRecords(db: Db, entries: readonly BalanceEntryRow[]) {
   const takings = byId(
-    takingsByIds(
+    await takingsByIds(
       db,
       entries.flatMap((entry) => (entry.taking_id === null ? [] : [entry.taking_id])),
     ),
   );
   const tasks = byId(
-    tasksByIds(
+    await tasksByIds(
       db,
       [...takings.values()].map((taking) => taking.task_id),
     ),
   );
   const merchants = byId(
-    merchantsByIds(
+    await merchantsByIds(
       db,
       [...tasks.values()].map((task) => task.owner_id),
     ),
@@ -62,11 +62,11 @@ export function incomeItemRecords(db: Db, entries: readonly BalanceEntryRow[]) {
   });
 }
 
-const imageAddress = (ctx: ServerContext, uploadId: number | null): string | undefined =>
-  uploadId === null ? undefined : addressOf(ctx, getUpload(ctx.db, uploadId).name);
+const imageAddress = async (ctx: ServerContext, db: Db, uploadId: number | null) =>
+  uploadId === null ? undefined : addressOf(ctx, (await getUpload(db, uploadId)).name);
 
 /** The withdrawal accounts ("/user/card" and the binding answers). */
-export const bankRecord = (ctx: ServerContext, card: CardRow) => ({
+export const bankRecord = async (ctx: ServerContext, db: Db, card: CardRow) => ({
   id: card.id,
   userId: card.member_id,
   bankName: orAbsent(card.bank_name),
@@ -74,10 +74,10 @@ export const bankRecord = (ctx: ServerContext, card: CardRow) => ({
   bankCardId: orAbsent(card.bank_card_id),
   alipayName: orAbsent(card.alipay_name),
   alipayId: orAbsent(card.alipay_id),
-  alipayQrcode: imageAddress(ctx, card.alipay_qrcode_upload_id),
+  alipayQrcode: await imageAddress(ctx, db, card.alipay_qrcode_upload_id),
   wechatNickname: orAbsent(card.wechat_nickname),
   wechatId: orAbsent(card.wechat_id),
-  wechatQrcode: imageAddress(ctx, card.wechat_qrcode_upload_id),
+  wechatQrcode: await imageAddress(ctx, db, card.wechat_qrcode_upload_id),
   bindTime: card.bind_time,
   createTime: card.create_time,
 });
@@ -98,9 +98,9 @@ export const cardBindingRecord = (card: CardRow) => ({
 });
 
 /** Withdrawals in the member's records, with the accounts behind them fetched at once. */
-export function withdrawalRecords(db: Db, rows: readonly WithdrawalRow[]) {
+export async function withdrawalRecords(db: Db, rows: readonly WithdrawalRow[]) {
   const cards = byId(
-    cardsByIds(
+    await cardsByIds(
       db,
       rows.map((row) => row.card_binding_id),
     ),
@@ -122,7 +122,7 @@ export function withdrawalRecords(db: Db, rows: readonly WithdrawalRow[]) {
   });
 }
 
-export const withdrawalRecord = (db: Db, row: WithdrawalRow) => withdrawalRecords(db, [row])[0];
+export const withdrawalRecord = async (db: Db, row: WithdrawalRow) => (await withdrawalRecords(db, [row]))[0];
 
 /**
  * The answer to a withdrawal request: "id" of 1 or more tells the client it was accepted. It is

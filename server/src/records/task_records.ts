@@ -1,5 +1,6 @@
 // Hall tasks ("TaskItem") and the member's own claims ("MyTaskItem").
 import type { ServerContext } from '../context.js';
+import type { Db } from '../db/database.js';
 import { money } from '../money/money.js';
 import { merchantsByIds } from '../services/merchants.js';
 import { membersByIds } from '../services/members.js';
@@ -23,19 +24,27 @@ import {
  * (tags, the member's newest claim and its taking, both merchants) is fetched
  * for all of them at once, a query per kind.
  */
-export function taskItemRecords(ctx: ServerContext, tasks: readonly TaskRow[], memberId: number) {
-  const { db } = ctx;
+export async function taskItemRecords(
+  ctx: ServerContext,
+  db: Db,
+  tasks: readonly TaskRow[],
+  memberId: number,
+) {
   const taskIds = tasks.map((task) => task.id);
-  const tags = groupedBy(tagsOfTasks(db, taskIds), (tag) => tag.task_id);
-  const claims = new Map(newestClaimsOn(db, memberId, taskIds).map((claim) => [claim.task_id, claim]));
+  const tags = groupedBy(await tagsOfTasks(db, taskIds), (tag) => tag.task_id);
+  const claims = new Map(
+    (await newestClaimsOn(db, memberId, taskIds)).map((claim) => [claim.task_id, claim]),
+  );
   const takings = new Map(
-    takingsOfClaims(
-      db,
-      [...claims.values()].map((claim) => claim.id),
+    (
+      await takingsOfClaims(
+        db,
+        [...claims.values()].map((claim) => claim.id),
+      )
     ).map((taking) => [taking.claim_id, taking]),
   );
   const merchants = byId(
-    merchantsByIds(
+    await merchantsByIds(
       db,
       tasks.flatMap((task) => [task.owner_id, task.agent_id]),
     ),
@@ -75,8 +84,8 @@ export function taskItemRecords(ctx: ServerContext, tasks: readonly TaskRow[], m
   });
 }
 
-export function taskItemRecord(ctx: ServerContext, task: TaskRow, memberId: number) {
-  return taskItemRecords(ctx, [task], memberId)[0];
+export async function taskItemRecord(ctx: ServerContext, db: Db, task: TaskRow, memberId: number) {
+  return (await taskItemRecords(ctx, db, [task], memberId))[0];
 }
 
 /**
@@ -85,41 +94,42 @@ export function taskItemRecord(ctx: ServerContext, task: TaskRow, memberId: numb
  * once started, the task's until then. Tasks, takings, proof images, members,
  * buyer accounts and merchants are fetched for all the claims at once.
  */
-export function myTaskItemRecords(ctx: ServerContext, claims: readonly ClaimRow[]) {
-  const { db } = ctx;
+export async function myTaskItemRecords(ctx: ServerContext, db: Db, claims: readonly ClaimRow[]) {
   const tasks = byId(
-    tasksByIds(
+    await tasksByIds(
       db,
       claims.map((claim) => claim.task_id),
     ),
   );
   const takings = new Map(
-    takingsOfClaims(
-      db,
-      claims.map((claim) => claim.id),
+    (
+      await takingsOfClaims(
+        db,
+        claims.map((claim) => claim.id),
+      )
     ).map((taking) => [taking.claim_id, taking]),
   );
   const images = groupedBy(
-    proofImagesOfTakings(
+    await proofImagesOfTakings(
       db,
       [...takings.values()].map((taking) => taking.id),
     ),
     (image) => image.taking_id,
   );
   const members = byId(
-    membersByIds(
+    await membersByIds(
       db,
       claims.map((claim) => claim.member_id),
     ),
   );
   const buyers = byId(
-    buyersByIds(
+    await buyersByIds(
       db,
       claims.map((claim) => claim.buyer_id),
     ),
   );
   const merchants = byId(
-    merchantsByIds(
+    await merchantsByIds(
       db,
       claims.map((claim) => claim.owner_id),
     ),

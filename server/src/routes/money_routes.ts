@@ -11,10 +11,9 @@ import {
   type Fields,
 } from '../http/body_fields.js';
 import { MAX_AMOUNT_TEXT_LENGTH } from '../money/parse_amount.js';
-import { pageOf, pageWindow } from '../http/paging.js';
-import { refuse } from '../http/refusal.js';
+import { pageOf, pageWindow } from '../services/paging.js';
+import { refuse } from '../services/refusal.js';
 import { idempotencyKeyOf } from '../http/idempotency_key.js';
-import { readOnce } from '../db/statements.js';
 import { getMember } from '../services/members.js';
 import { entriesPage, incomeSummary } from '../services/ledger.js';
 import { accountText, bindAccount, cardOf, type AccountValues } from '../services/cards.js';
@@ -94,25 +93,25 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/user/my/balance/info', async (request) => {
-    return readOnce(db, () => {
-      const member = getMember(db, request.memberId);
-      return userIncomeRecord(member, incomeSummary(db, member.id, now()));
+    return db.read(async (db) => {
+      const member = await getMember(db, request.memberId);
+      return userIncomeRecord(member, await incomeSummary(db, member.id, now()));
     });
   });
 
   app.get('/user/my/balance', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    return readOnce(db, () => {
-      const { total, rows } = entriesPage(db, request.memberId, window);
-      return pageOf(window, total, incomeItemRecords(db, rows));
+    return db.read(async (db) => {
+      const { total, rows } = await entriesPage(db, request.memberId, window);
+      return pageOf(window, total, await incomeItemRecords(db, rows));
     });
   });
 
   // Nothing bound yet is an empty body, which the client reads as "no accounts".
   app.get('/user/card', async (request, reply) => {
-    const answer = readOnce(db, () => {
-      const card = cardOf(db, request.memberId);
-      return card && bankRecord(ctx, card);
+    const answer = await db.read(async (db) => {
+      const card = await cardOf(db, request.memberId);
+      return card && (await bankRecord(ctx, db, card));
     });
     if (!answer) return reply.type('text/plain; charset=utf-8').send('');
     return answer;
@@ -121,7 +120,7 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   const binding = (path: string, read: (body: Fields) => AccountValues) =>
     app.post(path, async (request) => {
       const values = read(fieldsOf(request.body));
-      return bankRecord(ctx, bindAccount(ctx, request.memberId, values));
+      return bankRecord(ctx, db, await bindAccount(ctx, request.memberId, values));
     });
   binding('/user/card/alipay', alipayValues);
   binding('/user/card/wechat', wechatValues);
@@ -131,14 +130,14 @@ export function moneyRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/user/my/withdraw/request', async (request) => {
     const key = idempotencyKeyOf(request);
     const { kind, amount } = withdrawalInput(fieldsOf(request.body));
-    return withdrawalAnswerRecord(requestWithdrawal(db, request.memberId, kind, amount, now(), key));
+    return withdrawalAnswerRecord(await requestWithdrawal(db, request.memberId, kind, amount, now(), key));
   });
 
   app.get('/user/my/withdraw', async (request) => {
     const window = pageWindow(pageNumber(fieldsOf(request.query)));
-    return readOnce(db, () => {
-      const { total, rows } = withdrawalsPage(db, request.memberId, window);
-      return pageOf(window, total, withdrawalRecords(db, rows));
+    return db.read(async (db) => {
+      const { total, rows } = await withdrawalsPage(db, request.memberId, window);
+      return pageOf(window, total, await withdrawalRecords(db, rows));
     });
   });
 }

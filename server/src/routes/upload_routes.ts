@@ -1,14 +1,13 @@
 // POST /api/file/img/upload (member, multipart part "file") and
 // GET /api/file/img/:name (public: an <img> can't send the login token, so the
 // address itself is the key: 128 random bits per image).
-import { createReadStream, readFileSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { ServerContext } from '../context.js';
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../services/refusal.js';
 import { errorEnvelope } from '../http/envelope.js';
 import { sniffImageType } from '../uploads/image_type.js';
-import { addressOf, findUploadByName, storeUpload, uploadFilePath } from '../uploads/upload_store.js';
+import { addressOf, findUploadByName, storeUpload } from '../uploads/upload_store.js';
 
 const sizeText = (bytes: number) =>
   bytes >= 1024 * 1024
@@ -42,22 +41,14 @@ export async function uploadRoutes(member: FastifyInstance, ctx: ServerContext):
     if (bytes.length === 0) refuse('图片内容为空');
     const type = sniffImageType(bytes);
     if (!type) refuse('只能上传PNG、JPEG、GIF或WebP图片');
-    const upload = storeUpload(ctx, request.memberId, bytes, type);
+    const upload = await storeUpload(ctx, request.memberId, bytes, type);
     return { code: 0, msg: null, data: addressOf(ctx, upload.name) };
   });
 }
 
-/**
- * Screenshots are small: read at once, one answer costs a few system calls instead of a stream's
- * round trips through the file thread pool. Big images still stream.
- */
-const READ_AT_ONCE_BYTES = 256 * 1024;
-const imageBody = (path: string, size: number) =>
-  size <= READ_AT_ONCE_BYTES ? readFileSync(path) : createReadStream(path);
-
 export function imageRoutes(api: FastifyInstance, ctx: ServerContext): void {
   api.get<{ Params: { name: string } }>('/file/img/:name', async (request, reply) => {
-    const upload = findUploadByName(ctx.db, request.params.name);
+    const upload = await findUploadByName(ctx.db, request.params.name);
     if (!upload) return reply.code(404).send(errorEnvelope(404, '图片不存在', request.url));
     return reply
       .type(upload.media_type)
@@ -65,6 +56,6 @@ export function imageRoutes(api: FastifyInstance, ctx: ServerContext): void {
       .header('Cache-Control', 'private, max-age=31536000, immutable')
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'cross-origin')
-      .send(imageBody(uploadFilePath(ctx.uploadDir, upload.name), upload.byte_size));
+      .send(await ctx.images.body(ctx.db, upload));
   });
 }

@@ -9,7 +9,7 @@ import { versionRecord } from '../records/version_record.js';
 export function versionRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/app/version/current', async (request, reply) => {
     const type = requiredChoice(fieldsOf(request.query), 'type', VERSION_TYPES, '系统类型');
-    const row = currentVersion(ctx.db, type);
+    const row = await currentVersion(ctx.db, type);
     // Nothing published is no fault of the member's: 404, which the client passes over silently.
     if (!row) return reply.code(404).send(errorEnvelope(404, '暂无版本信息', request.url));
     return versionRecord(row);

@@ -2,7 +2,6 @@
 // Each entry is written inside the transaction of the decision it records, so
 // a decision never stands without its entry, nor an entry without its decision.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { Conditions, rowsPage, type RowsPage, type Window } from './operator_pages.js';
 import { now } from './clock.js';
 
@@ -71,35 +70,38 @@ export interface Decision {
   remark?: string;
 }
 
-export function writeAudit(db: Db, actor: Actor, decision: Decision, time = now()): void {
-  prepared(
-    db,
+export async function writeAudit(db: Db, actor: Actor, decision: Decision, time = now()): Promise<void> {
+  await db.run(
     `INSERT INTO audit_log (operator_id, operator_name, action, record_kind, record_id, remark, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    actor.operatorId,
-    actor.name,
-    decision.action,
-    decision.recordKind,
-    decision.recordId,
-    decision.remark ?? '',
-    time,
+    [
+      actor.operatorId,
+      actor.name,
+      decision.action,
+      decision.recordKind,
+      decision.recordId,
+      decision.remark ?? '',
+      time,
+    ],
   );
 }
 
 /**
- * Runs a decision and writes its entry in one transaction. The services' own
- * transactions nest inside this one; a refusal rolls both back, so a refused
- * attempt leaves no entry.
+ * Runs a decision and writes its entry in one transaction. The decision is
+ * given that transaction, and the services' own transactions run inside it; a
+ * refusal rolls both back, so a refused attempt leaves no entry.
  */
-export function decided<Row>(db: Db, actor: Actor, run: () => Row, entry: (row: Row) => Decision): Row {
-  return db
-    .transaction(() => {
-      const row = run();
-      writeAudit(db, actor, entry(row));
-      return row;
-    })
-    .immediate();
+export function decided<Row>(
+  db: Db,
+  actor: Actor,
+  run: (tx: Db) => Promise<Row>,
+  entry: (row: Row) => Decision,
+): Promise<Row> {
+  return db.write(async (tx) => {
+    const row = await run(tx);
+    await writeAudit(tx, actor, entry(row));
+    return row;
+  });
 }
 
 export interface AuditFilter {
@@ -111,13 +113,13 @@ export interface AuditFilter {
   to?: number;
 }
 
-export function auditPage(db: Db, filter: AuditFilter, window: Window): RowsPage<AuditRow> {
+export function auditPage(db: Db, filter: AuditFilter, window: Window): Promise<RowsPage<AuditRow>> {
   const conditions = new Conditions()
-    .when('operator_name = @operatorName', 'operatorName', filter.operatorName)
-    .when('action = @action', 'action', filter.action)
-    .when('record_kind = @recordKind', 'recordKind', filter.recordKind)
-    .when('record_id = @recordId', 'recordId', filter.recordId)
-    .when('create_time >= @fromTime', 'fromTime', filter.from)
-    .when('create_time < @toTime', 'toTime', filter.to);
+    .equal('operator_name', filter.operatorName)
+    .equal('action', filter.action)
+    .equal('record_kind', filter.recordKind)
+    .equal('record_id', filter.recordId)
+    .when('create_time >= ?', filter.from)
+    .when('create_time < ?', filter.to);
   return rowsPage(db, 'audit_log', conditions, 'create_time DESC, id DESC', window);
 }

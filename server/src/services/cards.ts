@@ -3,23 +3,22 @@
 // client does that when it fills in the missing ones), changing it is refused.
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { idList, prepared } from '../db/statements.js';
-import { refuse } from '../http/refusal.js';
-import { cleanLine } from '../http/body_fields.js';
+import { idList } from '../db/store.js';
+import { refuse } from './refusal.js';
+import { checkLine } from './text_rules.js';
 import { ownUploadAt } from '../uploads/upload_store.js';
 import type { AccountKind, CardRow } from './rows.js';
 import { now } from './clock.js';
 
-export function cardOf(db: Db, memberId: number): CardRow | undefined {
-  return prepared<[number], CardRow>(db, 'SELECT * FROM card_bindings WHERE member_id = ?').get(memberId);
+export function cardOf(db: Db, memberId: number): Promise<CardRow | undefined> {
+  return db.get<CardRow>('SELECT * FROM card_bindings WHERE member_id = ?', [memberId]);
 }
 
 /** Several withdrawal account records at once, in no particular order. */
-export function cardsByIds(db: Db, ids: Iterable<number>): CardRow[] {
-  return prepared<[string], CardRow>(
-    db,
-    'SELECT * FROM card_bindings WHERE id IN (SELECT value FROM json_each(?))',
-  ).all(idList(ids));
+export function cardsByIds(db: Db, ids: Iterable<number>): Promise<CardRow[]> {
+  return db.all<CardRow>('SELECT * FROM card_bindings WHERE id IN (SELECT value FROM json_each(?))', [
+    idList(ids),
+  ]);
 }
 
 const filled = (value: string | number | null | undefined): boolean =>
@@ -62,7 +61,7 @@ export interface AccountValues {
 
 /** Checks one text value as sent and gives it trimmed. */
 export function accountText(column: TextColumn, label: string, raw: string, maxLength: number): TextValue {
-  const value = cleanLine(raw, label, maxLength);
+  const value = checkLine(raw, label, maxLength, 'line');
   if (value === '') refuse(`${label}不能为空`);
   return { column, label, value };
 }
@@ -74,45 +73,40 @@ export function bindAccount(
   memberId: number,
   values: AccountValues,
   time = now(),
-): CardRow {
-  const { db } = ctx;
-  return db
-    .transaction(() => {
-      const imageUpload = values.image
-        ? ownUploadAt(ctx, memberId, values.image.address, values.image.label)
-        : undefined;
-      const card =
-        cardOf(db, memberId) ??
-        (() => {
-          prepared(db, 'INSERT INTO card_bindings (member_id, bind_time, create_time) VALUES (?, ?, ?)').run(
-            memberId,
-            time,
-            time,
-          );
-          return cardOf(db, memberId);
-        })();
-      if (!card) throw new Error('withdrawal account record is missing');
+): Promise<CardRow> {
+  return ctx.db.write(async (db) => {
+    const imageUpload = values.image
+      ? await ownUploadAt(ctx, db, memberId, values.image.address, values.image.label)
+      : undefined;
+    // The member's one record, made if missing and locked: two bindings at once take turns.
+    await db.run(
+      'INSERT INTO card_bindings (member_id, bind_time, create_time) VALUES (?, ?, ?) ON CONFLICT (member_id) DO NOTHING',
+      [memberId, time, time],
+    );
+    const card = await db.get<CardRow>('SELECT * FROM card_bindings WHERE member_id = ? FOR UPDATE', [
+      memberId,
+    ]);
+    if (!card) throw new Error('withdrawal account record is missing');
 
-      const changes: [string, string | number][] = [];
-      for (const text of values.texts) {
-        const stored = card[text.column];
-        if (filled(stored) && stored !== text.value) refuse(`${text.label}已绑定，不能更改`);
-        if (!filled(stored)) changes.push([text.column, text.value]);
+    const changes: [string, string | number][] = [];
+    for (const text of values.texts) {
+      const stored = card[text.column];
+      if (filled(stored) && stored !== text.value) refuse(`${text.label}已绑定，不能更改`);
+      if (!filled(stored)) changes.push([text.column, text.value]);
+    }
+    if (values.image && imageUpload) {
+      const stored = card[values.image.column];
+      if (filled(stored) && stored !== imageUpload.id) {
+        refuse(`${ACCOUNT_NAME[values.kind]}收款码已绑定，不能更改`);
       }
-      if (values.image && imageUpload) {
-        const stored = card[values.image.column];
-        if (filled(stored) && stored !== imageUpload.id) {
-          refuse(`${ACCOUNT_NAME[values.kind]}收款码已绑定，不能更改`);
-        }
-        if (!filled(stored)) changes.push([values.image.column, imageUpload.id]);
-      }
-      // Column names come from the fixed lists above, never from the request.
-      for (const [column, value] of changes) {
-        prepared(db, `UPDATE card_bindings SET ${column} = ? WHERE id = ?`).run(value, card.id);
-      }
-      const updated = cardOf(db, memberId);
-      if (!updated) throw new Error('withdrawal account record is missing');
-      return updated;
-    })
-    .immediate();
+      if (!filled(stored)) changes.push([values.image.column, imageUpload.id]);
+    }
+    // Column names come from the fixed lists above, never from the request.
+    for (const [column, value] of changes) {
+      await db.run(`UPDATE card_bindings SET ${column} = ? WHERE id = ?`, [value, card.id]);
+    }
+    const updated = await cardOf(db, memberId);
+    if (!updated) throw new Error('withdrawal account record is missing');
+    return updated;
+  });
 }

@@ -1,6 +1,5 @@
 // What waits for the operator, and today's figures (China calendar day).
 import type { Db } from '../db/database.js';
-import { prepared, readOnce } from '../db/statements.js';
 import { startOfChinaDay } from './clock.js';
 import { BUYER, CLAIM, TAKING, WITHDRAWAL } from './rows.js';
 
@@ -17,30 +16,30 @@ export interface Waiting {
   buyers: Queue;
 }
 
-const queue = (db: Db, sql: string, status: number): Queue => {
-  const row = prepared<[number], { count: number; latest: number | null }>(db, sql).get(status);
+const queue = async (db: Db, sql: string, status: number): Promise<Queue> => {
+  const row = await db.get<{ count: number; latest: number | null }>(sql, [status]);
   return { count: row?.count ?? 0, latest: row?.latest ?? 0 };
 };
 
-/** Four indexed counts; cheap enough for every open console to ask every few seconds. */
-export function waitingWork(db: Db): Waiting {
-  return readOnce(db, () => ({
-    claims: queue(
+/** Four indexed counts, from one state of the database; cheap enough for every open console to ask every few seconds. */
+export function waitingWork(db: Db): Promise<Waiting> {
+  return db.read(async (db) => ({
+    claims: await queue(
       db,
       'SELECT COUNT(*) AS count, MAX(update_time) AS latest FROM claims WHERE status = ?',
       CLAIM.applied,
     ),
-    takings: queue(
+    takings: await queue(
       db,
       'SELECT COUNT(*) AS count, MAX(update_time) AS latest FROM takings WHERE status = ?',
       TAKING.submitted,
     ),
-    withdrawals: queue(
+    withdrawals: await queue(
       db,
       'SELECT COUNT(*) AS count, MAX(update_time) AS latest FROM withdrawals WHERE status = ?',
       WITHDRAWAL.applied,
     ),
-    buyers: queue(
+    buyers: await queue(
       db,
       'SELECT COUNT(*) AS count, MAX(id) AS latest FROM buyers WHERE status = ?',
       BUYER.submitted,
@@ -54,23 +53,26 @@ export interface Today {
   paidOutCents: number;
 }
 
-export function todayFigures(db: Db, time: number): Today {
+export function todayFigures(db: Db, time: number): Promise<Today> {
   const start = startOfChinaDay(time);
-  return readOnce(db, () => ({
+  return db.read(async (db) => ({
     tasksPublished:
-      prepared<[number], { n: number }>(db, 'SELECT COUNT(*) AS n FROM tasks WHERE create_time >= ?').get(
-        start,
-      )?.n ?? 0,
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM tasks WHERE create_time >= ?', [start]))?.n ??
+      0,
     // A completion books exactly one task entry, at the moment of completing.
     takingsCompleted:
-      prepared<[number], { n: number }>(
-        db,
-        "SELECT COUNT(*) AS n FROM balance_entries WHERE kind = 'task' AND happened_time >= ?",
-      ).get(start)?.n ?? 0,
+      (
+        await db.get<{ n: number }>(
+          "SELECT COUNT(*) AS n FROM balance_entries WHERE kind = 'task' AND happened_time >= ?",
+          [start],
+        )
+      )?.n ?? 0,
     paidOutCents:
-      prepared<[number, number], { cents: number }>(
-        db,
-        'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM withdrawals WHERE status = ? AND update_time >= ?',
-      ).get(WITHDRAWAL.approved, start)?.cents ?? 0,
+      (
+        await db.get<{ cents: number }>(
+          'SELECT COALESCE(SUM(amount_cents), 0) AS cents FROM withdrawals WHERE status = ? AND update_time >= ?',
+          [WITHDRAWAL.approved, start],
+        )
+      )?.cents ?? 0,
   }));
 }

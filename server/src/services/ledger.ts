@@ -2,17 +2,18 @@
 // over their entries: completed tasks credit commission and principal, a
 // withdrawal debits its amount when requested, a refused one is credited back.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
-import type { PageWindow } from '../http/paging.js';
+import type { PageWindow } from './paging.js';
 import { WITHDRAWAL, type BalanceEntryRow } from './rows.js';
 import { startOfChinaDay } from './clock.js';
 
-export function balanceOf(db: Db, memberId: number): number {
+export async function balanceOf(db: Db, memberId: number): Promise<number> {
   return (
-    prepared<[number], { cents: number }>(
-      db,
-      'SELECT COALESCE(SUM(amount_cents + principal_cents), 0) AS cents FROM balance_entries WHERE member_id = ?',
-    ).get(memberId)?.cents ?? 0
+    (
+      await db.get<{ cents: number }>(
+        'SELECT COALESCE(SUM(amount_cents + principal_cents), 0) AS cents FROM balance_entries WHERE member_id = ?',
+        [memberId],
+      )
+    )?.cents ?? 0
   );
 }
 
@@ -26,14 +27,14 @@ export interface IncomeSummary {
 }
 
 /** The three sums in one pass over the member's entries. */
-export function incomeSummary(db: Db, memberId: number, time: number): IncomeSummary {
-  const sums = prepared<[number, number], { total: number; today: number; balance: number }>(
-    db,
+export async function incomeSummary(db: Db, memberId: number, time: number): Promise<IncomeSummary> {
+  const sums = await db.get<{ total: number; today: number; balance: number }>(
     `SELECT COALESCE(SUM(CASE WHEN kind = 'task' THEN amount_cents ELSE 0 END), 0) AS total,
             COALESCE(SUM(CASE WHEN kind = 'task' AND happened_time >= ? THEN amount_cents ELSE 0 END), 0) AS today,
             COALESCE(SUM(amount_cents + principal_cents), 0) AS balance
      FROM balance_entries WHERE member_id = ?`,
-  ).get(startOfChinaDay(time), memberId);
+    [startOfChinaDay(time), memberId],
+  );
   return {
     totalCents: sums?.total ?? 0,
     todayCents: sums?.today ?? 0,
@@ -52,14 +53,12 @@ export interface NewEntry {
   time: number;
 }
 
-export function addEntry(db: Db, entry: NewEntry): number {
-  return Number(
-    prepared(
-      db,
-      `INSERT INTO balance_entries (member_id, kind, amount_cents, principal_cents, description, taking_id,
-           task_type, happened_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+export function addEntry(db: Db, entry: NewEntry): Promise<number> {
+  return db.insert(
+    `INSERT INTO balance_entries (member_id, kind, amount_cents, principal_cents, description, taking_id,
+         task_type, happened_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       entry.memberId,
       entry.kind,
       entry.amountCents,
@@ -68,7 +67,7 @@ export function addEntry(db: Db, entry: NewEntry): number {
       entry.takingId ?? null,
       entry.taskType ?? null,
       entry.time,
-    ).lastInsertRowid,
+    ],
   );
 }
 
@@ -86,20 +85,22 @@ const LISTED_ENTRY = `(e.kind = 'task'
    OR (e.kind = 'withdrawal' AND EXISTS (
      SELECT 1 FROM withdrawals w WHERE w.balance_entry_id = e.id AND w.status = ${WITHDRAWAL.approved})))`;
 
-export function entriesPage(
+export async function entriesPage(
   db: Db,
   memberId: number,
   window: PageWindow,
-): { total: number; rows: BalanceEntryRow[] } {
+): Promise<{ total: number; rows: BalanceEntryRow[] }> {
   const total =
-    prepared<[number], { n: number }>(
-      db,
-      `SELECT COUNT(*) AS n FROM balance_entries e WHERE e.member_id = ? AND ${LISTED_ENTRY}`,
-    ).get(memberId)?.n ?? 0;
-  const rows = prepared<[number, number, number], BalanceEntryRow>(
-    db,
+    (
+      await db.get<{ n: number }>(
+        `SELECT COUNT(*) AS n FROM balance_entries e WHERE e.member_id = ? AND ${LISTED_ENTRY}`,
+        [memberId],
+      )
+    )?.n ?? 0;
+  const rows = await db.all<BalanceEntryRow>(
     `SELECT e.* FROM balance_entries e WHERE e.member_id = ? AND ${LISTED_ENTRY}
        ORDER BY e.happened_time DESC, e.id DESC LIMIT ? OFFSET ?`,
-  ).all(memberId, window.limit, window.offset);
+    [memberId, window.limit, window.offset],
+  );
   return { total, rows };
 }

@@ -17,7 +17,12 @@ export interface ClaimFilter {
   taskId?: number;
 }
 
-export function claimsPage(db: Db, filter: ClaimFilter, sort: Sort, window: Window): RowsPage<ClaimRow> {
+export function claimsPage(
+  db: Db,
+  filter: ClaimFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<ClaimRow>> {
   const conditions = new Conditions()
     .equal('status', filter.status)
     .equal('member_id', filter.memberId)
@@ -32,7 +37,12 @@ export interface TakingFilter {
 }
 
 /** "oldest" is the review queue's order: the longest waiting hand-in first. */
-export function takingsPage(db: Db, filter: TakingFilter, sort: Sort, window: Window): RowsPage<TakingRow> {
+export function takingsPage(
+  db: Db,
+  filter: TakingFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<TakingRow>> {
   const conditions = new Conditions()
     .equal('status', filter.status)
     .equal('member_id', filter.memberId)
@@ -66,12 +76,12 @@ export function withdrawalsPage(
   filter: WithdrawalFilter,
   sort: Sort,
   window: Window,
-): RowsPage<WithdrawalRow> {
+): Promise<RowsPage<WithdrawalRow>> {
   return rowsPage(db, 'withdrawals', withdrawalConditions(filter), byId(sort), window);
 }
 
 /** Every withdrawal under the filter, for a CSV export. */
-export function allWithdrawals(db: Db, filter: WithdrawalFilter, sort: Sort): WithdrawalRow[] {
+export function allWithdrawals(db: Db, filter: WithdrawalFilter, sort: Sort): Promise<WithdrawalRow[]> {
   return allRows(db, 'withdrawals', withdrawalConditions(filter), byId(sort));
 }
 
@@ -83,12 +93,16 @@ export interface MemberFilter {
 
 const MEMBER_COLUMNS = 'members_without_code';
 
-export function membersPage(db: Db, filter: MemberFilter, sort: Sort, window: Window): RowsPage<MemberRow> {
+export function membersPage(
+  db: Db,
+  filter: MemberFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<MemberRow>> {
   const conditions = new Conditions()
     .equal('status', filter.status)
     .when(
-      "label LIKE @label ESCAPE '\\'",
-      'label',
+      "label LIKE ? ESCAPE '\\'",
       filter.label === undefined ? undefined : `%${filter.label.replace(/[\\%_]/g, (c) => `\\${c}`)}%`,
     );
   // The code's hash stays out of every answer: the list reads a view without it.
@@ -101,7 +115,12 @@ export interface BuyerFilter {
   status?: number;
 }
 
-export function buyersPage(db: Db, filter: BuyerFilter, sort: Sort, window: Window): RowsPage<BuyerRow> {
+export function buyersPage(
+  db: Db,
+  filter: BuyerFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<BuyerRow>> {
   const conditions = new Conditions()
     .equal('member_id', filter.memberId)
     .equal('type', filter.type)
@@ -114,12 +133,21 @@ export interface TaskFilter {
   status?: number;
 }
 
-export function tasksPage(db: Db, filter: TaskFilter, sort: Sort, window: Window): RowsPage<TaskRow> {
+export function tasksPage(
+  db: Db,
+  filter: TaskFilter,
+  sort: Sort,
+  window: Window,
+): Promise<RowsPage<TaskRow>> {
   const conditions = new Conditions().equal('type', filter.type).equal('status', filter.status);
   return rowsPage(db, 'tasks', conditions, byId(sort), window);
 }
 
-export function versionsPage(db: Db, filter: { type?: number }, window: Window): RowsPage<VersionRow> {
+export function versionsPage(
+  db: Db,
+  filter: { type?: number },
+  window: Window,
+): Promise<RowsPage<VersionRow>> {
   return rowsPage(
     db,
     'app_versions',

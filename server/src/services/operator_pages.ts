@@ -3,7 +3,7 @@
 // Nothing of a request ever becomes SQL text: columns, orders and tables are
 // written here or by the callers, values always go in as parameters.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
+import type { SqlValue } from '../db/store.js';
 
 export const DEFAULT_PAGE_SIZE = 50;
 export const MAX_PAGE_SIZE = 500;
@@ -29,21 +29,21 @@ export interface RowsPage<Row> {
 
 type Value = string | number;
 
-/** "a = @a AND b >= @b ..." over the conditions given; parameters are named after the keys. */
+/** "a = ? AND b >= ? ..." over the conditions given, with their values in the same order. */
 export class Conditions {
   private readonly parts: string[] = [];
-  readonly values: Record<string, Value> = {};
+  readonly values: SqlValue[] = [];
 
-  /** Adds `sql` (with its parameter @key) when the value is given. */
-  when(sql: string, key: string, value: Value | undefined): this {
+  /** Adds `sql` (with its one parameter `?`) when the value is given. */
+  when(sql: string, value: Value | undefined): this {
     if (value === undefined) return this;
     this.parts.push(sql);
-    this.values[key] = value;
+    this.values.push(value);
     return this;
   }
 
   equal(column: string, value: Value | undefined): this {
-    return this.when(`${column} = @${column.replace(/\W/g, '_')}`, column.replace(/\W/g, '_'), value);
+    return this.when(`${column} = ?`, value);
   }
 
   /** A condition without a parameter (a fixed test such as "export_id IS NULL"). */
@@ -57,37 +57,46 @@ export class Conditions {
   }
 }
 
-/** One page of `table` under the conditions in the given order, and the total under the same conditions. */
+/**
+ * One page of `table` under the conditions in the given order, and the total
+ * under the same conditions, read from one state of the database.
+ */
 export function rowsPage<Row>(
   db: Db,
   table: string,
   conditions: Conditions,
   orderBy: string,
   window: Window,
-): RowsPage<Row> {
+): Promise<RowsPage<Row>> {
   const where = conditions.where();
-  const total =
-    prepared<[Record<string, Value>], { n: number }>(db, `SELECT COUNT(*) AS n FROM ${table} ${where}`).get(
-      conditions.values,
-    )?.n ?? 0;
-  if (window.offset >= total) return { total, rows: [] };
-  const rows = prepared<[Record<string, Value>], Row>(
-    db,
-    `SELECT * FROM ${table} ${where} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-  ).all({ ...conditions.values, limit: window.limit, offset: window.offset });
-  return { total, rows };
+  return db.read(async (db) => {
+    const total =
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} ${where}`, conditions.values))?.n ?? 0;
+    if (window.offset >= total) return { total, rows: [] };
+    const rows = await db.all<Row>(`SELECT * FROM ${table} ${where} ORDER BY ${orderBy} LIMIT ? OFFSET ?`, [
+      ...conditions.values,
+      window.limit,
+      window.offset,
+    ]);
+    return { total, rows };
+  });
 }
 
-/** Every row under the conditions, for exports; in pages, so no single statement holds all of them at once. */
-export function allRows<Row>(db: Db, table: string, conditions: Conditions, orderBy: string): Row[] {
-  const rows: Row[] = [];
-  for (let page = 1; ; page += 1) {
-    const window = windowOf(page, MAX_PAGE_SIZE);
-    const part = prepared<[Record<string, Value>], Row>(
-      db,
-      `SELECT * FROM ${table} ${conditions.where()} ORDER BY ${orderBy} LIMIT @limit OFFSET @offset`,
-    ).all({ ...conditions.values, limit: window.limit, offset: window.offset });
-    rows.push(...part);
-    if (part.length < window.limit) return rows;
-  }
+/**
+ * Every row under the conditions, for exports: in pages, so no single statement
+ * holds all of them at once, and all pages from one state of the database.
+ */
+export function allRows<Row>(db: Db, table: string, conditions: Conditions, orderBy: string): Promise<Row[]> {
+  return db.read(async (db) => {
+    const rows: Row[] = [];
+    for (let page = 1; ; page += 1) {
+      const window = windowOf(page, MAX_PAGE_SIZE);
+      const part = await db.all<Row>(
+        `SELECT * FROM ${table} ${conditions.where()} ORDER BY ${orderBy} LIMIT ? OFFSET ?`,
+        [...conditions.values, window.limit, window.offset],
+      );
+      rows.push(...part);
+      if (part.length < window.limit) return rows;
+    }
+  });
 }

@@ -1,9 +1,8 @@
 // Operator accounts: the people who run the platform sign in to the console
 // with a name and a password.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
-import { refuse } from '../http/refusal.js';
-import { checkLine } from '../http/text_rules.js';
+import { refuse } from './refusal.js';
+import { checkLine } from './text_rules.js';
 import { hashPassword, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { isUniqueViolation } from './db_errors.js';
 import { decided, type Actor } from './audit.js';
@@ -31,12 +30,12 @@ export function checkNewPassword(password: string): string {
   return password;
 }
 
-export function findOperatorByName(db: Db, name: string): OperatorRow | undefined {
-  return prepared<[string], OperatorRow>(db, 'SELECT * FROM operators WHERE name = ?').get(name);
+export function findOperatorByName(db: Db, name: string): Promise<OperatorRow | undefined> {
+  return db.get<OperatorRow>('SELECT * FROM operators WHERE name = ?', [name]);
 }
 
-export function findOperator(db: Db, id: number): OperatorRow | undefined {
-  return prepared<[number], OperatorRow>(db, 'SELECT * FROM operators WHERE id = ?').get(id);
+export function findOperator(db: Db, id: number): Promise<OperatorRow | undefined> {
+  return db.get<OperatorRow>('SELECT * FROM operators WHERE id = ?', [id]);
 }
 
 /**
@@ -55,10 +54,11 @@ export async function createOperator(
   return decided(
     db,
     actor,
-    () => {
+    async (tx) => {
       try {
-        return insertOperator(db, name, hash, time);
+        return await insertOperator(tx, name, hash, time);
       } catch (error) {
+        // Two accounts of one name made at once: the unique index keeps the first.
         if (isUniqueViolation(error)) refuse('该操作员名称已被使用');
         throw error;
       }
@@ -67,13 +67,15 @@ export async function createOperator(
   );
 }
 
-export function insertOperator(db: Db, name: string, passwordHash: string, time: number): OperatorRow {
-  const id = Number(
-    prepared(db, 'INSERT INTO operators (name, password_hash, status, create_time) VALUES (?, ?, 1, ?)').run(
-      name,
-      passwordHash,
-      time,
-    ).lastInsertRowid,
+export async function insertOperator(
+  db: Db,
+  name: string,
+  passwordHash: string,
+  time: number,
+): Promise<OperatorRow> {
+  const id = await db.insert(
+    'INSERT INTO operators (name, password_hash, status, create_time) VALUES (?, ?, 1, ?)',
+    [name, passwordHash, time],
   );
-  return findOperator(db, id) ?? refuse('操作员不存在');
+  return (await findOperator(db, id)) ?? refuse('操作员不存在');
 }

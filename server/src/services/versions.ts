@@ -1,6 +1,5 @@
 // App versions: the newest published version of each system type is "current".
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
 import { now } from './clock.js';
 
 export const VERSION_TYPES = [1, 2] as const; // 1 Android, 2 any other system
@@ -17,11 +16,11 @@ export interface VersionRow {
   insert_time: number;
 }
 
-export function currentVersion(db: Db, type: VersionType): VersionRow | undefined {
-  return prepared<[number], VersionRow>(
-    db,
+export function currentVersion(db: Db, type: VersionType): Promise<VersionRow | undefined> {
+  return db.get<VersionRow>(
     'SELECT * FROM app_versions WHERE type = ? AND status = 1 ORDER BY insert_time DESC, id DESC LIMIT 1',
-  ).get(type);
+    [type],
+  );
 }
 
 export interface NewVersion {
@@ -32,14 +31,14 @@ export interface NewVersion {
   content: string;
 }
 
-export function publishVersion(db: Db, input: NewVersion, time = now()): VersionRow {
-  const id = Number(
-    prepared(
-      db,
+export function publishVersion(db: Db, input: NewVersion, time = now()): Promise<VersionRow> {
+  return db.write(async (db) => {
+    const id = await db.insert(
       'INSERT INTO app_versions (type, version, title, url, content, status, insert_time) VALUES (?, ?, ?, ?, ?, 1, ?)',
-    ).run(input.type, input.version, input.title, input.url, input.content, time).lastInsertRowid,
-  );
-  const row = prepared<[number], VersionRow>(db, 'SELECT * FROM app_versions WHERE id = ?').get(id);
-  if (!row) throw new Error('version just written is missing');
-  return row;
+      [input.type, input.version, input.title, input.url, input.content, time],
+    );
+    const row = await db.get<VersionRow>('SELECT * FROM app_versions WHERE id = ?', [id]);
+    if (!row) throw new Error('version just written is missing');
+    return row;
+  });
 }

@@ -2,8 +2,8 @@
 // under one batch number. A batch is made once and can be fetched again, so a
 // download that was lost loses nothing.
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
-import { refuse } from '../http/refusal.js';
+import { idList } from '../db/store.js';
+import { refuse } from './refusal.js';
 import { decided, type Actor } from './audit.js';
 import { Conditions, rowsPage, type RowsPage, type Window } from './operator_pages.js';
 import { WITHDRAWAL } from './rows.js';
@@ -17,37 +17,37 @@ export interface ExportRow {
   create_time: number;
 }
 
-export function findExport(db: Db, id: number): ExportRow | undefined {
-  return prepared<[number], ExportRow>(db, 'SELECT * FROM withdrawal_exports WHERE id = ?').get(id);
+export function findExport(db: Db, id: number): Promise<ExportRow | undefined> {
+  return db.get<ExportRow>('SELECT * FROM withdrawal_exports WHERE id = ?', [id]);
 }
 
-export function getExport(db: Db, id: number): ExportRow {
-  return findExport(db, id) ?? refuse('导出批次不存在');
+export async function getExport(db: Db, id: number): Promise<ExportRow> {
+  return (await findExport(db, id)) ?? refuse('导出批次不存在');
 }
 
-export function exportApproved(db: Db, actor: Actor, time = now()): ExportRow {
+export function exportApproved(db: Db, actor: Actor, time = now()): Promise<ExportRow> {
   return decided(
     db,
     actor,
-    () => {
-      const sums = prepared<[number], { n: number; cents: number }>(
-        db,
-        `SELECT COUNT(*) AS n, COALESCE(SUM(amount_cents), 0) AS cents FROM withdrawals
-         WHERE status = ? AND export_id IS NULL`,
-      ).get(WITHDRAWAL.approved);
-      if (!sums || sums.n === 0) refuse('没有待导出的已通过提现');
-      const id = Number(
-        prepared(
-          db,
-          `INSERT INTO withdrawal_exports (operator_name, item_count, total_cents, create_time)
-           VALUES (?, ?, ?, ?)`,
-        ).run(actor.name, sums.n, sums.cents, time).lastInsertRowid,
+    async (tx) => {
+      // The batch is exactly the rows locked here: an approval landing meanwhile waits for the next
+      // batch, and an export made at the same moment finds these rows taken once it may look.
+      const rows = await tx.all<{ id: number; amount_cents: number }>(
+        'SELECT id, amount_cents FROM withdrawals WHERE status = ? AND export_id IS NULL ORDER BY id FOR UPDATE',
+        [WITHDRAWAL.approved],
       );
-      prepared(db, 'UPDATE withdrawals SET export_id = ? WHERE status = ? AND export_id IS NULL').run(
+      if (rows.length === 0) refuse('没有待导出的已通过提现');
+      const cents = rows.reduce((sum, row) => sum + row.amount_cents, 0);
+      const id = await tx.insert(
+        `INSERT INTO withdrawal_exports (operator_name, item_count, total_cents, create_time)
+         VALUES (?, ?, ?, ?)`,
+        [actor.name, rows.length, cents, time],
+      );
+      await tx.run('UPDATE withdrawals SET export_id = ? WHERE id IN (SELECT value FROM json_each(?))', [
         id,
-        WITHDRAWAL.approved,
-      );
-      return getExport(db, id);
+        idList(rows.map((row) => row.id)),
+      ]);
+      return getExport(tx, id);
     },
     (batch) => ({
       action: 'withdrawal.export',
@@ -58,15 +58,17 @@ export function exportApproved(db: Db, actor: Actor, time = now()): ExportRow {
   );
 }
 
-export function exportsPage(db: Db, window: Window): RowsPage<ExportRow> {
+export function exportsPage(db: Db, window: Window): Promise<RowsPage<ExportRow>> {
   return rowsPage(db, 'withdrawal_exports', new Conditions(), 'id DESC', window);
 }
 
-export function unexportedCount(db: Db): number {
+export async function unexportedCount(db: Db): Promise<number> {
   return (
-    prepared<[number], { n: number }>(
-      db,
-      'SELECT COUNT(*) AS n FROM withdrawals WHERE status = ? AND export_id IS NULL',
-    ).get(WITHDRAWAL.approved)?.n ?? 0
+    (
+      await db.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM withdrawals WHERE status = ? AND export_id IS NULL',
+        [WITHDRAWAL.approved],
+      )
+    )?.n ?? 0
   );
 }

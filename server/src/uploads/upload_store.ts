@@ -1,18 +1,18 @@
-// Stored images. Only the random name is kept in the database and on disk; an
-// address is always rebuilt from the current public URL, and an address the
-// client sends back is accepted only for an image the same member uploaded.
+// Stored images. Only the random name is kept of an image; an address is always
+// rebuilt from the current public URL, and an address the client sends back is
+// accepted only for an image the same member uploaded.
 import { createHash, randomBytes } from 'node:crypto';
-import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServerContext } from '../context.js';
 import type { Db } from '../db/database.js';
-import { prepared } from '../db/statements.js';
-import { refuse } from '../http/refusal.js';
+import { refuse } from '../services/refusal.js';
 import { now } from '../services/clock.js';
+import type { Readable } from 'node:stream';
 import type { ImageType } from './image_type.js';
+import { UPLOAD_NAME } from './image_store.js';
+
+export { UPLOAD_NAME, uploadFilePath } from './image_store.js';
 
 export const IMAGE_PATH = '/api/file/img/';
-export const UPLOAD_NAME = /^[0-9a-f]{32}$/;
 
 export interface UploadRow {
   id: number;
@@ -27,87 +27,86 @@ export interface UploadRow {
 
 export const sha256Of = (bytes: Uint8Array): string => createHash('sha256').update(bytes).digest('hex');
 
-export const uploadFilePath = (uploadDir: string, name: string): string => {
-  // The pattern check is what keeps any outside text out of the file path.
-  if (!UPLOAD_NAME.test(name)) throw new Error('not an upload name');
-  return join(uploadDir, name);
-};
-
 export function addressOf(ctx: Pick<ServerContext, 'publicUrl'>, name: string): string {
   return `${ctx.publicUrl()}${IMAGE_PATH}${name}`;
 }
 
-/** Writes the file first and records it second, so a recorded upload always has its file. */
+/** Records the upload and keeps its bytes in one transaction. */
 export function storeUpload(
-  ctx: Pick<ServerContext, 'db' | 'uploadDir'>,
+  ctx: Pick<ServerContext, 'db' | 'images'>,
   memberId: number,
   bytes: Uint8Array,
   mediaType: ImageType,
-): UploadRow {
+): Promise<UploadRow> {
   const name = randomBytes(16).toString('hex');
-  const path = uploadFilePath(ctx.uploadDir, name);
-  writeFileSync(path, bytes, { flag: 'wx', mode: 0o600 });
-  try {
-    const id = Number(
-      prepared(
-        ctx.db,
-        'INSERT INTO uploads (name, member_id, media_type, byte_size, sha256, create_time) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(name, memberId, mediaType, bytes.length, sha256Of(bytes), now()).lastInsertRowid,
+  const sha256 = sha256Of(bytes);
+  return ctx.db.write(async (db) => {
+    const id = await db.insert(
+      'INSERT INTO uploads (name, member_id, media_type, byte_size, sha256, create_time) VALUES (?, ?, ?, ?, ?, ?)',
+      [name, memberId, mediaType, bytes.length, sha256, now()],
     );
-    return getUpload(ctx.db, id);
-  } catch (error) {
-    unlinkSync(path);
-    throw error;
-  }
+    await ctx.images.keep(db, { id, name, byte_size: bytes.length }, bytes);
+    return getUpload(db, id);
+  });
 }
 
-export function getUpload(db: Db, id: number): UploadRow {
-  const row = prepared<[number], UploadRow>(db, 'SELECT * FROM uploads WHERE id = ?').get(id);
+export async function getUpload(db: Db, id: number): Promise<UploadRow> {
+  const row = await db.get<UploadRow>('SELECT * FROM uploads WHERE id = ?', [id]);
   if (!row) throw new Error(`upload ${id} is missing`);
   return row;
 }
 
-export function findUploadByName(db: Db, name: string): UploadRow | undefined {
+export async function findUploadByName(db: Db, name: string): Promise<UploadRow | undefined> {
   if (!UPLOAD_NAME.test(name)) return undefined;
-  return prepared<[string], UploadRow>(db, 'SELECT * FROM uploads WHERE name = ?').get(name);
+  return db.get<UploadRow>('SELECT * FROM uploads WHERE name = ?', [name]);
 }
 
 /** The member's own upload behind an address this server wrote; anything else is refused. */
-export function ownUploadAt(
-  ctx: Pick<ServerContext, 'db' | 'publicUrl'>,
+export async function ownUploadAt(
+  ctx: Pick<ServerContext, 'publicUrl'>,
+  db: Db,
   memberId: number,
   address: string,
   label: string,
-): UploadRow {
+): Promise<UploadRow> {
   const prefix = `${ctx.publicUrl()}${IMAGE_PATH}`;
   // An address this server wrote is the prefix and a 32-character name; nothing longer is looked at.
   if (address.length > prefix.length + 64) refuse(`${label}无效，请重新上传`);
   const trimmed = address.trim();
   const name = trimmed.startsWith(prefix) ? trimmed.slice(prefix.length) : '';
-  const row = findUploadByName(ctx.db, name);
+  const row = await findUploadByName(db, name);
   if (!row || row.member_id !== memberId) refuse(`${label}无效，请重新上传`);
   return row;
 }
 
 /**
- * Uploads stored before their bytes were hashed get their hash from the file,
- * once, at start. A file that is gone keeps no hash (and so is never flagged).
+ * Uploads stored before their bytes were hashed get their hash from the image
+ * store, once, at start. An image whose bytes are gone keeps no hash (and so is
+ * never flagged).
  */
-export function hashOlderUploads(ctx: Pick<ServerContext, 'db' | 'uploadDir'>): number {
-  const missing = prepared<[], { id: number; name: string }>(
-    ctx.db,
-    'SELECT id, name FROM uploads WHERE sha256 IS NULL ORDER BY id',
-  ).all();
-  const write = prepared(ctx.db, 'UPDATE uploads SET sha256 = ? WHERE id = ? AND sha256 IS NULL');
+export async function hashOlderUploads(ctx: Pick<ServerContext, 'db' | 'images'>): Promise<number> {
+  const missing = await ctx.db.all<{ id: number; name: string; byte_size: number }>(
+    'SELECT id, name, byte_size FROM uploads WHERE sha256 IS NULL ORDER BY id',
+  );
   let hashed = 0;
   for (const upload of missing) {
     let bytes: Buffer;
     try {
-      bytes = readFileSync(uploadFilePath(ctx.uploadDir, upload.name));
+      bytes = await wholeBody(await ctx.images.body(ctx.db, upload));
     } catch {
       continue;
     }
-    hashed += write.run(sha256Of(bytes), upload.id).changes;
+    hashed += await ctx.db.run('UPDATE uploads SET sha256 = ? WHERE id = ? AND sha256 IS NULL', [
+      sha256Of(bytes),
+      upload.id,
+    ]);
   }
   return hashed;
+}
+
+async function wholeBody(body: Buffer | Readable): Promise<Buffer> {
+  if (Buffer.isBuffer(body)) return body;
+  const parts: Buffer[] = [];
+  for await (const part of body) parts.push(Buffer.isBuffer(part) ? part : Buffer.from(part as Uint8Array));
+  return Buffer.concat(parts);
 }

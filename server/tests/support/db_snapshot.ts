@@ -1,36 +1,113 @@
-// Reads the server's SQLite file directly, as a second process would: to see
-// what is really stored, and to prove that a refused request changed nothing.
+// Reads the server's data directly, as a second process would: to see what is
+// really stored, and to prove that a refused request changed nothing. SQL is
+// written as the server's own is (SQLite's form, `?` parameters) and turned into
+// PostgreSQL's the same way.
 import Database from 'better-sqlite3';
+import type { StoreChoice } from '../../src/db/database.js';
+import { postgresText, sqliteText } from '../../src/db/sql_dialect.js';
+import { adminPool, schemaFor } from './test_store.js';
 
 export function openReadonly(file: string): Database.Database {
   return new Database(file, { readonly: true, fileMustExist: true });
 }
 
-/** Every stored row except logins, as one text; equal texts mean nothing changed. */
-export function snapshot(file: string): string {
-  const db = openReadonly(file);
+type Row = Record<string, unknown>;
+
+/** The search path of a server's PostgreSQL address: the schema its data lives in. */
+function schemaOf(url: string): string {
+  const options = new URL(url).searchParams.get('options') ?? '';
+  const schema = /search_path=(\w+)/.exec(options)?.[1];
+  if (!schema) throw new Error('the test server has no schema of its own');
+  return schema;
+}
+
+/** Every row the query gives, on either store. */
+export async function queryAll(
+  store: StoreChoice,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<Row[]> {
+  if (store.kind === 'sqlite') {
+    const db = openReadonly(store.file);
+    try {
+      return db.prepare<unknown[], Row>(sqliteText(sql)).all(...params);
+    } finally {
+      db.close();
+    }
+  }
+  const client = await adminPool().connect();
   try {
-    const tables = db
-      .prepare<[], { name: string }>(
-        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'operator_sessions') ORDER BY name",
-      )
-      .all();
-    return tables
-      .map(
-        ({ name }) =>
-          `${name}: ${JSON.stringify(db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all())}`,
-      )
-      .join('\n');
+    await client.query(`SET search_path TO ${schemaOf(store.url)}`);
+    return (await client.query<Row>(postgresText(sql), [...params])).rows;
   } finally {
-    db.close();
+    await client.query('SET search_path TO DEFAULT');
+    client.release();
   }
 }
 
-export function countRows(file: string, table: string): number {
-  const db = openReadonly(file);
+/**
+ * Changes stored rows directly, as an operator with a database prompt would
+ * (a test moving a clock back); gives the number of rows changed.
+ */
+export async function changeRows(
+  store: StoreChoice,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<number> {
+  if (store.kind === 'sqlite') {
+    const db = new Database(store.file, { fileMustExist: true });
+    try {
+      db.pragma('busy_timeout = 5000');
+      return db.prepare<unknown[]>(sqliteText(sql)).run(...params).changes;
+    } finally {
+      db.close();
+    }
+  }
+  const client = await adminPool().connect();
   try {
-    return db.prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM "${table}"`).get()?.n ?? 0;
+    await client.query(`SET search_path TO ${schemaOf(store.url)}`);
+    return (await client.query(postgresText(sql), [...params])).rowCount ?? 0;
   } finally {
-    db.close();
+    await client.query('SET search_path TO DEFAULT');
+    client.release();
   }
 }
+
+export async function queryOne(
+  store: StoreChoice,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<Row | undefined> {
+  return (await queryAll(store, sql, params))[0];
+}
+
+/** Every stored row except sign-ins (members' and operators'), as one text; equal texts mean nothing changed. */
+export async function snapshot(store: StoreChoice): Promise<string> {
+  const tables =
+    store.kind === 'sqlite'
+      ? await queryAll(
+          store,
+          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('sessions', 'operator_sessions') ORDER BY name",
+        )
+      : await queryAll(
+          store,
+          `SELECT table_name AS name FROM information_schema.tables
+           WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'
+             AND table_name NOT IN ('sessions', 'operator_sessions') ORDER BY table_name`,
+        );
+  const parts = [];
+  for (const { name } of tables) {
+    const order = store.kind === 'sqlite' ? 'rowid' : '1';
+    parts.push(
+      `${String(name)}: ${JSON.stringify(await queryAll(store, `SELECT * FROM "${String(name)}" ORDER BY ${order}`))}`,
+    );
+  }
+  return parts.join('\n');
+}
+
+export async function countRows(store: StoreChoice, table: string): Promise<number> {
+  const row = await queryOne(store, `SELECT COUNT(*) AS n FROM "${table}"`);
+  return Number(row?.n ?? 0);
+}
+
+export { schemaFor };

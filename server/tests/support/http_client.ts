@@ -47,11 +47,11 @@ export class MemberClient {
     return answerOf(await fetch(`${this.baseUrl}/api${path}`, { headers: this.headers() }));
   }
 
-  async form(path: string, pairs: FormPairs): Promise<Answer> {
+  async form(path: string, pairs: FormPairs, headers: Record<string, string> = {}): Promise<Answer> {
     return answerOf(
       await fetch(`${this.baseUrl}/api${path}`, {
         method: 'POST',
-        headers: this.headers({ 'Content-Type': 'application/x-www-form-urlencoded' }),
+        headers: this.headers({ ...headers, 'Content-Type': 'application/x-www-form-urlencoded' }),
         body: formBody(pairs),
       }),
     );

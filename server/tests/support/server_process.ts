@@ -4,6 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 import { TEST_OPERATOR_KEY } from './test_server.js';
+import { storeEnv } from './test_store.js';
 
 export interface ServerProcess {
   url: string;
@@ -11,20 +12,27 @@ export interface ServerProcess {
   kill(): Promise<void>;
 }
 
-export async function startServerProcess(dataDir: string, workers = 1): Promise<ServerProcess> {
+/** `settings` are environment variables of the server's own; it runs with one worker unless WORKERS is given. */
+export async function startServerProcess(
+  dataDir: string,
+  settings: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const store = await storeEnv(dataDir);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..', '..'),
     // A process group of its own, so that the primary and its workers can be killed together.
     detached: true,
     env: {
       ...process.env,
-      WORKERS: String(workers),
+      WORKERS: '1',
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DEMO_DATA: '0',
       OPERATOR_KEY: TEST_OPERATOR_KEY,
       LOG_LEVEL: 'silent',
+      ...store,
+      ...settings,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

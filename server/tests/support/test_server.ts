@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer, type RunningServer, type ServerOptions } from '../../src/app.js';
+import { storeOptions } from './test_store.js';
 
 export const TEST_OPERATOR_KEY = 'test-operator-key-0123456789abcdef0123456789';
 
@@ -21,6 +22,7 @@ export async function startTestServer(overrides: Partial<ServerOptions> = {}): P
     operatorKey: TEST_OPERATOR_KEY,
     // Tests log in a lot from one address; the throttle has its own tests with its own settings.
     loginThrottle: { freeFailures: 1000, lockAfterFailures: 10_000 },
+    ...(await storeOptions(dataDir)),
     ...overrides,
   });
   return {
