@@ -18,7 +18,13 @@ import { ROOT, startStandIn } from './lib/stand_in.mjs';
 import { breakdown, mainThread, show, timeline, traced } from './lib/trace_events.mjs';
 import { moneySessions, seedMoney, tapWithdrawal } from './measures/money.mjs';
 
-const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '2' }, timeline: { type: 'boolean', default: false }, only: { type: 'string' } } });
+const { values: options } = parseArgs({
+  options: {
+    rounds: { type: 'string', default: '2' },
+    timeline: { type: 'boolean', default: false },
+    only: { type: 'string' },
+  },
+});
 
 /** Traces one tap; answers the page's figures and prints the breakdown between release and paint. */
 async function tracedTap(session, label, tap) {

@@ -121,7 +121,9 @@ export function show(title, part) {
 /** The main thread's events over a window, one line each (start from `from` in ms, length, name), for reading a trace by eye. */
 export function timeline(events, thread, from, to, { minMs = 1 } = {}) {
   return events
-    .filter((event) => `${event.pid}:${event.tid}` === thread && event.ph === 'X' && event.dur >= minMs * 1000)
+    .filter(
+      (event) => `${event.pid}:${event.tid}` === thread && event.ph === 'X' && event.dur >= minMs * 1000,
+    )
     .filter((event) => event.ts >= from && event.ts < to)
     .sort((a, b) => a.ts - b.ts)
     .map((event) => {
