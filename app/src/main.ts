@@ -1,5 +1,5 @@
 // Start-up: the shared HTTP client and the task store, then the frame with the
-// welcome screen as its first route. The portrait lock and the opening of the
+// welcome screen as its first route, then the back key. The portrait lock and the opening of the
 // preferences start first but are not waited for: the welcome paints at once and
 // leaves only after both are done.
 import { createApp, watch } from 'vue';
@@ -34,11 +34,13 @@ function main(): void {
   // Opens the preferences before any screen after the welcome; the value itself is not used.
   startUpRunning(Promise.all([portrait, readSecreateCode().catch(traced('opening the preferences'))]));
 
-  backKey.listen(() => navigator.handleBack());
-  watch(appClosed, (closed) => closed && backKey.release());
-
   navigator.push(WelcomePage);
   createApp(MyApp).provide(TASK_STORE, taskStore).mount('#app');
+
+  // Once the welcome is up and counting: in a browser the back guard writes the history, which in a
+  // new tab costs tens of milliseconds the welcome need not wait for.
+  backKey.listen(() => navigator.handleBack());
+  watch(appClosed, (closed) => closed && backKey.release());
 }
 
 main();

@@ -95,7 +95,11 @@ function plainMoneyPage({ element, time }) {
     '⑥银行卡收款会根据不同所属银行的时效到账',
   ];
 
-  function withdrawalScreen(card, balance) {
+  /**
+   * The withdrawal screen, shown at once as the app's is, with its account choices and its amount
+   * hint filled in as each answer arrives.
+   */
+  function withdrawalScreen() {
     const screen = document.body.appendChild(element('div', 'screen'));
     screen.dataset.page = 'plain-tixian';
     const bar = screen.appendChild(element('div', 'bar'));
@@ -103,21 +107,27 @@ function plainMoneyPage({ element, time }) {
     const accountRow = screen.appendChild(element('div', 'row'));
     accountRow.appendChild(element('span', '', '提现账户'));
     const select = accountRow.appendChild(element('select'));
-    const full = (...values) => values.every((value) => typeof value === 'string' && value !== '');
-    if (full(card.wechatId, card.wechatNickname, card.wechatQrcode))
-      select.appendChild(element('option', '', `微信【${card.wechatId}】`));
-    if (full(card.alipayName, card.alipayId, card.alipayQrcode))
-      select.appendChild(element('option', '', `支付宝【${card.alipayId}】`));
-    if (full(card.bankName, card.bank, card.bankCardId))
-      select.appendChild(element('option', '', `银行卡【${card.bank}${card.bankCardId.slice(-4)}】`));
     const amountRow = screen.appendChild(element('div', 'row'));
     amountRow.appendChild(element('span', '', '提现金额(元)'));
     const input = amountRow.appendChild(element('input'));
-    if (balance.status === 1) input.placeholder = `${text(Number(balance.withdrawalAmount))}元`;
     screen.appendChild(element('button', 'go', '点击提现'));
     screen.appendChild(element('div', 'notice', ''));
     screen.appendChild(element('div', 'notice', ''));
     for (const line of WARNINGS) screen.appendChild(element('div', 'warning', line));
+    const full = (...values) => values.every((value) => typeof value === 'string' && value !== '');
+    return {
+      accounts(card) {
+        if (full(card.wechatId, card.wechatNickname, card.wechatQrcode))
+          select.appendChild(element('option', '', `微信【${card.wechatId}】`));
+        if (full(card.alipayName, card.alipayId, card.alipayQrcode))
+          select.appendChild(element('option', '', `支付宝【${card.alipayId}】`));
+        if (full(card.bankName, card.bank, card.bankCardId))
+          select.appendChild(element('option', '', `银行卡【${card.bank}${card.bankCardId.slice(-4)}】`));
+      },
+      balance(balance) {
+        if (balance.status === 1) input.placeholder = `${text(Number(balance.withdrawalAmount))}元`;
+      },
+    };
   }
 
   window.plainMoney = {
@@ -135,14 +145,20 @@ function plainMoneyPage({ element, time }) {
       list.appendChild(fragment);
       return list.childElementCount;
     },
-    /** A button that opens the withdrawal screen: both loads at once, then the screen. */
+    /**
+     * A button that opens the withdrawal screen: both loads at once, the screen at once, each answer
+     * filled in as it arrives (the app's screen does the same).
+     */
     showOpener() {
       document.body.replaceChildren();
       const centre = document.body.appendChild(element('div', 'centre'));
       const open = centre.appendChild(element('button', 'open', '我要提现'));
-      open.addEventListener('click', async () => {
-        const [card, balance] = await Promise.all([get('/user/card'), get('/user/my/balance/info')]);
-        withdrawalScreen(card, balance);
+      open.addEventListener('click', () => {
+        const card = get('/user/card');
+        const balance = get('/user/my/balance/info');
+        const screen = withdrawalScreen();
+        void card.then(screen.accounts);
+        void balance.then(screen.balance);
       });
     },
   };

@@ -19,10 +19,12 @@ export function installPaintProbe() {
 
 /**
  * For the app: notes when the main frame enters the DOM, when the first card of
- * the hall's shown list does, and when that card has been painted, all on the
- * page's clock, which starts with the navigation. Also notes when the welcome
- * screen's three-second timer is started and when it fires, so that its fixed
- * wait can be told apart from the work before and after it.
+ * the hall's shown list does, when it is shown (the welcome gone, the card
+ * neither hidden nor transparent: the frame may be built out of sight first)
+ * and when that card has been painted, all on the page's clock, which starts
+ * with the navigation. Also notes when the welcome screen's three-second timer
+ * is started and when it fires, so that its fixed wait can be told apart from
+ * the work before and after it.
  */
 export function installFirstCardProbe({ welcomeMs, cardSelector }) {
   const marks = {};
@@ -48,18 +50,23 @@ export function installFirstCardProbe({ welcomeMs, cardSelector }) {
     return setTimeoutOriginal.call(this, handler, ms, ...rest);
   };
 
+  const shown = (card) =>
+    document.querySelector('[data-page="welcome"]') === null &&
+    card.checkVisibility({ visibilityProperty: true, opacityProperty: true });
   const observer = new MutationObserver(() => {
     if (marks.mainFrameAt === undefined) {
       if (!document.querySelector('[data-page="index"]')) return;
       marks.mainFrameAt = performance.now();
     }
-    if (marks.cardInDomAt === undefined && document.querySelector(cardSelector)) {
-      marks.cardInDomAt = performance.now();
-      observer.disconnect();
-      afterNextPaint((at) => painted({ ...marks, cardPaintedAt: at }));
-    }
+    const card = document.querySelector(cardSelector);
+    if (!card) return;
+    marks.cardInDomAt ??= performance.now();
+    if (!shown(card)) return;
+    marks.cardShownAt = performance.now();
+    observer.disconnect();
+    afterNextPaint((at) => painted({ ...marks, cardPaintedAt: at }));
   });
-  observer.observe(document, { childList: true, subtree: true });
+  observer.observe(document, { childList: true, subtree: true, attributes: true });
 }
 
 /**

@@ -54,7 +54,7 @@ const firstCardFigures = (rounds) =>
         name: `first card, ${name}: navigation → card painted, welcome taken out`,
         unit: 'ms',
         ...both(these, (round) => round.ms),
-        goal: { ratioAtMost: 1.3, text: '≤ 1.3× baseline' },
+        goal: { ratioAtMost: 1.2, text: '≤ 1.2× baseline' },
         note:
           "both clocks start at the navigation; the app's less the welcome's fixed 3 s, " +
           'the plain page fetches page 1 as soon as its script runs',

@@ -9,6 +9,7 @@
 import { openPhonePage, PHONE } from './browser.mjs';
 import { installFirstCardProbe, installPaintProbe } from './probes.mjs';
 import { openPlainPage } from './plain_page.mjs';
+import { clickInPage, waitGoneInPage, waitInPage } from './in_page.mjs';
 import { withTimeout } from './rounds.mjs';
 
 export const WELCOME_MS = 3000;
@@ -79,4 +80,12 @@ export async function closeContactDialog(page) {
   await dialog.waitFor({ timeout: WELCOME_MS + 15_000 });
   await dialog.getByRole('button', { name: '我了解了' }).tap();
   await dialog.waitFor({ state: 'detached' });
+}
+
+/** As closeContactDialog, with plain DOM calls in the page only (for the heap readings, see in_page.mjs). */
+export async function closeContactDialogInPage(page) {
+  const dialog = '[data-layer="dialog"]:has([data-agent-contact])';
+  await waitInPage(page, dialog, { timeout: WELCOME_MS + 15_000 });
+  await clickInPage(page, `${dialog} button`, { text: '我了解了' });
+  await waitGoneInPage(page, dialog);
 }

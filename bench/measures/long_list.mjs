@@ -4,7 +4,7 @@
 import { CPU_SLOWDOWN, heapAfterGc } from '../lib/browser.mjs';
 import { startFrameLog, stopFrameLog } from '../lib/probes.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
-import { APP_FIRST_LIST, closeContactDialog } from '../lib/sessions.mjs';
+import { APP_FIRST_LIST, closeContactDialogInPage } from '../lib/sessions.mjs';
 
 /**
  * Wheel steps at 15,000 CSS px a second: the whole list in about eight seconds.
@@ -39,10 +39,11 @@ function loadByScrolling({ selector, cards }) {
 }
 
 /** On a fresh page: page 1 in the list and its heap, then every further page and the heap again. */
-async function loadCards(session, cards) {
+export async function loadCards(session, cards) {
   await session.reload({ freshPage: true });
   const { page } = session;
-  if (session.kind === 'app') await closeContactDialog(page);
+  // Without the harness's locators, whose script would count in the app's heap (see in_page.mjs).
+  if (session.kind === 'app') await closeContactDialogInPage(page);
   // Loading is not what is measured here; it runs at full speed to keep the run short.
   await throttle(session, 1);
   // Both pages show page 1 of the list once opened.

@@ -6,7 +6,8 @@ import { CPU_SLOWDOWN, heapAfterGc, openPhonePage, PHONE } from '../lib/browser.
 import { openPlainMoneyPage } from '../lib/plain_money_page.mjs';
 import { armTapProbe, installPaintProbe, startFrameLog, stopFrameLog } from '../lib/probes.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
-import { closeContactDialog, WELCOME_MS } from '../lib/sessions.mjs';
+import { clickInPage, waitInPage } from '../lib/in_page.mjs';
+import { closeContactDialogInPage, WELCOME_MS } from '../lib/sessions.mjs';
 import { SCROLL_SPEED } from './long_list.mjs';
 import { openWithdrawalDays } from '../lib/withdrawal_days.mjs';
 
@@ -27,7 +28,7 @@ const PNG = Buffer.from(
 );
 
 /** A member with 50 pages of income (credits and withdrawals) and a complete Alipay account. */
-async function seedMoney(server) {
+export async function seedMoney(server) {
   const operator = (method, path, body) =>
     call(`${server.url}/api/operator${path}`, {
       method,
@@ -110,7 +111,7 @@ async function seedMoney(server) {
 }
 
 /** The app logged in as the money member, or the plain money page; each in its own phone context. */
-async function moneySessions(browser, server, member) {
+export async function moneySessions(browser, server, member) {
   const appContext = await browser.newContext(PHONE);
   await appContext.addInitScript(installPaintProbe);
   const plainContext = await browser.newContext(PHONE);
@@ -125,10 +126,12 @@ async function moneySessions(browser, server, member) {
       await page.locator('.login-code').fill(member.code, { timeout: WELCOME_MS + 10_000 });
       await page.getByRole('button', { name: '登录' }).click();
     }
-    // The main frame's agent contact dialog comes three seconds after it, over everything.
-    await closeContactDialog(page);
-    await page.getByText('个人中心', { exact: true }).click();
-    await page.locator('[data-page="my"]').waitFor();
+    // The main frame's agent contact dialog comes three seconds after it, over everything. A fresh
+    // page is brought to the centre without the harness's locators, whose script would count in its
+    // heap (see in_page.mjs).
+    await closeContactDialogInPage(page);
+    await clickInPage(page, '.index-bar .van-tabbar-item', { text: '个人中心' });
+    await waitInPage(page, '[data-page="my"]');
     return { kind, page, cdp };
   };
   const current = { app: await open('app', true), plain: await open('plain', true) };
@@ -175,13 +178,13 @@ function loadByScrolling({ selector, rows }) {
 }
 
 /** On a fresh page: page 1 and its heap, then every further page and the heap again. */
-async function loadIncome(session) {
+export async function loadIncome(session) {
   await session.fresh();
   const { page } = session;
   await throttle(session, 1);
   if (session.kind === 'app') {
-    await page.locator('.my-row', { hasText: '收入详情' }).click();
-    await page.locator(`${SCROLLER.app} .income-item`).first().waitFor();
+    await clickInPage(page, '.my-row', { text: '收入详情' });
+    await waitInPage(page, `${SCROLLER.app} .income-item`);
   } else {
     await page.evaluate(() => window.plainMoney.loadIncome(1, 1));
   }
@@ -241,11 +244,14 @@ async function incomeOnce(session) {
 
 const TIXIAN_READY = {
   app: '[data-page="tixian"]:has(#tixian-account option):has(#tixian-amount[placeholder$="元"])',
-  plain: '[data-page="plain-tixian"]',
+  plain: '[data-page="plain-tixian"]:has(select option):has(input[placeholder$="元"])',
 };
 
-/** From the release of the finger on "我要提现" to the paint showing the accounts and the hint. */
-async function tapOnce(session) {
+/**
+ * From the release of the finger on "我要提现" to the paint showing the accounts and the hint. `raw`
+ * answers the probe's own marks (for the trace tool).
+ */
+export async function tapWithdrawal(session, { raw = false } = {}) {
   const { page } = session;
   if (session.kind === 'plain') await page.evaluate(() => window.plainMoney.showOpener());
   await page.evaluate(armTapProbe, TIXIAN_READY[session.kind]);
@@ -260,6 +266,7 @@ async function tapOnce(session) {
     await page.locator('[data-page="tixian"]').waitFor({ state: 'detached' });
   }
   await page.waitForTimeout(300);
+  if (raw) return result;
   return { ms: result.paintedAt - result.releasedAt, eventTimingMs: result.eventTimingMs };
 }
 
@@ -270,8 +277,8 @@ export async function measureMoney(browser, server, rounds, log) {
   try {
     // The plain page's tap script lives on its own page; the income rounds below get fresh ones.
     await sessions[1].page.evaluate(() => window.plainMoney.showOpener());
-    for (const session of sessions) await tapOnce(session);
-    const tap = await alternate(rounds, sessions, tapOnce, (round, figures) =>
+    for (const session of sessions) await tapWithdrawal(session);
+    const tap = await alternate(rounds, sessions, tapWithdrawal, (round, figures) =>
       log(
         `tap "我要提现", round ${round + 1}: app ${figures.app[round].ms.toFixed(1)} ms, plain ${figures.plain[round].ms.toFixed(1)} ms`,
       ),

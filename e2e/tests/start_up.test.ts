@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { unique } from '../api';
-import { expect, test, WELCOME_MS } from '../fixtures';
+import { CONTACT_MS, expect, test, WELCOME_MS } from '../fixtures';
 import { expectSteady } from '../quiet';
 
 /** Every API request from now on, with the time it went out, counted from `since`. */
@@ -54,6 +54,35 @@ test.describe('start-up with a stored login', () => {
     expect(firstPage[0]?.at).toBeLessThan(WELCOME_MS);
     expect(firstPage[0]?.authorization).toMatch(/^Bearer .+/);
     for (const request of others()) expect(request.at).toBeGreaterThanOrEqual(WELCOME_MS);
+  });
+
+  test('the main frame waits beneath the welcome unseen, and counts its contact dialog from its showing', async ({
+    page,
+    operator,
+    enterApp,
+  }) => {
+    const title = unique('底');
+    await operator.publishTask({ type: 2, title });
+    await enterApp();
+
+    const openedAt = Date.now();
+    await page.reload();
+    const frame = page.locator('[data-page="index"]');
+    const card = page.locator('[data-list="TAB_TAOBAO"] .task-card', { hasText: title });
+    // Built with its first cards while the welcome shows, and hidden from sight and from assistive technology.
+    await expect(card).toHaveCount(1, { timeout: WELCOME_MS });
+    expect(Date.now() - openedAt).toBeLessThan(WELCOME_MS);
+    await expect(page.locator('[data-page="welcome"]')).toBeVisible();
+    await expect(frame).toBeHidden();
+    await expect(card).toBeHidden();
+    await expect(page.getByRole('tab', { name: '淘宝任务' })).toHaveCount(0);
+
+    await expect(card).toBeVisible({ timeout: WELCOME_MS + 5000 });
+    const shownAt = Date.now();
+    await expect(page.locator('[data-page="welcome"]')).toHaveCount(0);
+    const contact = page.locator('[data-layer="dialog"]', { has: page.locator('[data-agent-contact]') });
+    await expect(contact).toBeVisible({ timeout: CONTACT_MS + 3000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(CONTACT_MS - 300);
   });
 
   test('a first page that found no server during the welcome shows nothing; the hall asks again', async ({

@@ -7,7 +7,7 @@
 import type { Component } from 'vue';
 import type { PickedImage } from '../datas/PickedImage';
 import { lazyComponent, openLazily, toastLoadFailed, type LazyModule } from './lazy_module';
-import { navigator } from './navigator';
+import { navigator, type Layer } from './navigator';
 import { traced, traceFailure } from './trace';
 
 // The welcome needs neither the login screen nor the main frame (the hall, its lists and cards), so
@@ -20,6 +20,17 @@ export function preloadStartScreens(): void {
   loginScreen.load().catch(traced('loading the login screen ahead'));
   mainFrame.load().catch(traced('loading the main frame ahead'));
   import('../pages/hall/BuyersDialog.vue').catch(traced('loading the buyer chooser ahead'));
+}
+
+/**
+ * Builds the main frame out of sight beneath `below` (the welcome), for the `jumpToHome` that will
+ * follow: its cards are then laid out before it shows. Nothing is prepared once `below` has gone,
+ * nor when the frame's code can't be loaded (the jump then loads it as usual).
+ */
+export function prepareHome(below: Layer): void {
+  mainFrame.load().then((component) => {
+    if (navigator.top() === below) navigator.prepare(component);
+  }, traced('preparing the main frame'));
 }
 
 /** A pause between attempts to load the screen that is to replace all others. */

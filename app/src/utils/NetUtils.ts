@@ -4,6 +4,7 @@ import { MyTaskDataSchema } from '../datas/MYTaskData';
 import { TaskDataSchema, type TaskData } from '../datas/TaskData';
 import { Home_Tab, type HallTab } from '../EnumDatas/EnumData';
 import type { HomeTaskProvider } from '../provide/home_task';
+import { http } from '../service/http';
 import { request } from '../service/service_method';
 import { taskListPath } from './task_list_path';
 
@@ -47,6 +48,39 @@ function hallPage(tab: Home_Tab, text: string): TaskData {
   return ahead?.tab === tab && ahead.text === text ? ahead.page : decodeText(TaskDataSchema, text);
 }
 
+/** Puts a decoded hall or own-task page into the store. A page without "items" is stored as an empty page. */
+function storePage(store: HomeTaskProvider, tab: Home_Tab, page: number, text: string): void {
+  if (tab === Home_Tab.TAB_SHENQING || tab === Home_Tab.TAB_COMPLETE) {
+    const answer = decodeText(MyTaskDataSchema, text);
+    const [items, more] = [answer.items ?? [], hasMorePages(answer)];
+    if (tab === Home_Tab.TAB_SHENQING) store.setShenQingTaskList(items, page, more);
+    else store.setCompleteTaskList(items, page, more);
+    return;
+  }
+  const answer = hallPage(tab, text);
+  const [items, more] = [answer.items ?? [], hasMorePages(answer)];
+  if (tab === Home_Tab.TAB_TAOBAO) store.setTaoBaoTaskList(items, page, more);
+  else if (tab === Home_Tab.TAB_JD) store.setJingDongTaskList(items, page, more);
+  else store.setQiTaTaskList(items, page, more);
+}
+
+/**
+ * Page 1 of the list from an answer fetched ahead for it (see HttpClient.prefetch), put into the
+ * store as its first load would; nothing is sent. Answers false, leaving the store and the early
+ * answer as they were, when there is no such answer or it is not a plain success with a page that
+ * decodes: the list's own first load then asks, and meets that answer as it would have.
+ */
+export function takeEarlyTaskPage(store: HomeTaskProvider, tab: Home_Tab): Promise<boolean> {
+  return http.takeEarlySuccess(taskListPath(tab, 1), (text) => {
+    try {
+      storePage(store, tab, 1, text);
+      return true;
+    } catch {
+      return false;
+    }
+  });
+}
+
 /**
  * Fetches one page and puts it into the store. Completes at once, sending
  * nothing, when page 1 is wanted without forceRefresh and the list already has
@@ -64,17 +98,5 @@ export async function requestTaskData(
   const text = await request(path);
   if (text === undefined) throw new NoAnswerError(path);
 
-  // A page without "items" is stored as an empty page.
-  if (tab === Home_Tab.TAB_SHENQING || tab === Home_Tab.TAB_COMPLETE) {
-    const answer = decodeText(MyTaskDataSchema, text);
-    const [items, more] = [answer.items ?? [], hasMorePages(answer)];
-    if (tab === Home_Tab.TAB_SHENQING) store.setShenQingTaskList(items, page, more);
-    else store.setCompleteTaskList(items, page, more);
-    return;
-  }
-  const answer = hallPage(tab, text);
-  const [items, more] = [answer.items ?? [], hasMorePages(answer)];
-  if (tab === Home_Tab.TAB_TAOBAO) store.setTaoBaoTaskList(items, page, more);
-  else if (tab === Home_Tab.TAB_JD) store.setJingDongTaskList(items, page, more);
-  else store.setQiTaTaskList(items, page, more);
+  storePage(store, tab, page, text);
 }

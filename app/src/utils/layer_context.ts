@@ -2,6 +2,7 @@
 import {
   computed,
   inject,
+  onMounted,
   onScopeDispose,
   onUnmounted,
   provide,
@@ -63,4 +64,33 @@ export function useScreenAlive(): () => boolean {
   let disposed = false;
   onScopeDispose(() => (disposed = true));
   return () => !disposed && (layer === undefined || navigator.holds(layer));
+}
+
+/**
+ * Runs `work` once the calling screen is first shown: as it is mounted, or, for a screen prepared
+ * out of sight, once the frame that shows it has been drawn (that frame then only shows what was
+ * built). What a screen asks of the world as it opens (requests, timers for dialogs) goes here, so a
+ * prepared screen does none of it before it appears. Outside a layer, as it is mounted. Nothing runs
+ * for a screen that ended before it was shown.
+ */
+export function useWhenShown(work: () => void): void {
+  const layer = inject(LAYER, undefined);
+  const alive = useScreenAlive();
+  onMounted(() => {
+    if (layer === undefined || layer.isShown) work();
+    else
+      void layer.shown.then(() =>
+        requestAnimationFrame(() =>
+          setTimeout(() => {
+            if (alive()) work();
+          }, 0),
+        ),
+      );
+  });
+}
+
+/** False while the calling screen waits out of sight as the prepared screen. */
+export function useIsShown(): () => boolean {
+  const layer = inject(LAYER, undefined);
+  return () => layer === undefined || layer.isShown;
 }

@@ -9,7 +9,11 @@
 // A screen may also watch its own layer being covered and uncovered by full
 // screens (dialogs don't count): it hears "covered" once a screen above it has
 // finished opening, and "uncovered" when the last screen above it starts to close.
-import { markRaw, shallowReactive, type Component } from 'vue';
+//
+// A screen that is to replace all others soon can be prepared beforehand, out of sight, beneath
+// the stack: it is built and laid out but not shown, and it does nothing that shows outside itself
+// (no requests, no dialogs) until the replacement makes it the only screen and shows it.
+import { markRaw, shallowReactive, shallowRef, type Component } from 'vue';
 import { appExit } from '../platform/app_exit';
 
 export type LayerKind = 'screen' | 'dialog';
@@ -28,11 +32,17 @@ export interface Layer {
   readonly backDismissible: boolean;
   /** Completes when the layer has been removed from the stack. */
   readonly closed: Promise<void>;
+  /** Completes when the layer is first shown: at once, unless it was prepared out of sight. */
+  readonly shown: Promise<void>;
+  /** False only while the layer waits out of sight as the prepared screen. */
+  readonly isShown: boolean;
   backHandler?: BackHandler;
 }
 
 interface LayerRecord extends Layer {
+  isShown: boolean;
   resolveClosed(): void;
+  resolveShown(): void;
 }
 
 /** What a watched layer hears of the full screens above it. */
@@ -58,6 +68,8 @@ let nextId = 1;
 
 export class Navigator {
   readonly layers = shallowReactive<LayerRecord[]>([]);
+  /** The screen prepared out of sight beneath the stack, if any (see `prepare`). */
+  readonly prepared = shallowRef<LayerRecord | undefined>(undefined);
   private readonly watches = new Set<CoverWatch>();
 
   private create(
@@ -65,9 +77,12 @@ export class Navigator {
     component: Component,
     props: Record<string, unknown>,
     options: DialogOptions,
+    isShown = true,
   ) {
     let resolveClosed = () => {};
     const closed = new Promise<void>((resolve) => (resolveClosed = resolve));
+    let resolveShown = () => {};
+    const shown = new Promise<void>((resolve) => (resolveShown = resolve));
     const layer: LayerRecord = {
       id: nextId++,
       kind,
@@ -76,8 +91,12 @@ export class Navigator {
       barrierDismissible: options.barrierDismissible ?? true,
       backDismissible: options.backDismissible ?? true,
       closed,
+      shown,
+      isShown,
       resolveClosed,
+      resolveShown,
     };
+    if (isShown) resolveShown();
     return layer;
   }
 
@@ -93,11 +112,43 @@ export class Navigator {
     return layer;
   }
 
-  /** The new screen becomes the only layer: everything below it is removed. */
+  /**
+   * Builds `component` out of sight beneath the stack, for a `replaceAll` with the same component
+   * that is to come: that one then only shows it. A screen prepared before is dropped.
+   */
+  prepare(component: Component, props: Record<string, unknown> = {}): Layer {
+    this.dropPrepared();
+    const layer = this.create('screen', component, props, {}, false);
+    this.prepared.value = layer;
+    return layer;
+  }
+
+  private dropPrepared(): void {
+    const old = this.prepared.value;
+    this.prepared.value = undefined;
+    old?.resolveClosed();
+  }
+
+  /**
+   * The new screen becomes the only layer: everything below it is removed. The screen prepared for
+   * this component (with no props of its own given here) is the one shown; any other is dropped.
+   */
   replaceAll(component: Component, props: Record<string, unknown> = {}): Layer {
+    const prepared = this.prepared.value;
+    const adopt = prepared?.component === markRaw(component) && Object.keys(props).length === 0;
+    if (!adopt) this.dropPrepared();
     const removed = this.layers.splice(0, this.layers.length);
-    const layer = this.push(component, props);
+    let layer: LayerRecord;
+    if (adopt && prepared) {
+      this.prepared.value = undefined;
+      prepared.isShown = true;
+      this.layers.push(prepared);
+      // Nothing lies above it any longer.
+      for (const watch of this.watches) if (watch.layer === prepared) watch.isCovered = false;
+      layer = prepared;
+    } else layer = this.push(component, props) as LayerRecord;
     for (const old of removed) old.resolveClosed();
+    layer.resolveShown();
     return layer;
   }
 
@@ -150,9 +201,9 @@ export class Navigator {
     }
   }
 
-  /** True while `layer` is on the stack. */
+  /** True while `layer` is on the stack, or is the screen prepared beneath it. */
   holds(layer: Layer): boolean {
-    return this.indexOf(layer) >= 0;
+    return this.indexOf(layer) >= 0 || this.prepared.value?.id === layer.id;
   }
 
   top(): Layer | undefined {
@@ -162,6 +213,8 @@ export class Navigator {
   /** True when a full screen lies above `layer`. */
   isCovered(layer: Layer): boolean {
     const index = this.indexOf(layer);
+    // The prepared screen lies beneath the stack, out of sight, rather than covered.
+    if (index < 0) return false;
     return this.layers.slice(index + 1).some((above) => above.kind === 'screen');
   }
 

@@ -32,13 +32,19 @@ function tasks(count: number): TaskItem[] {
 
 /** A hall list holding `count` tasks, shown in a phone-sized box. */
 async function longList(count: number) {
+  const { store, scroller } = await hallList(count);
+  return { store, scroller };
+}
+
+/** `active`: whether the list is the one shown when it is built. */
+async function hallList(count: number, active = true) {
   http.baseUrl = `${inject('fixtureUrl')}/quiet-pages/1`;
   const store = new HomeTaskProvider();
   const box = document.createElement('div');
   box.style.cssText = 'position: relative; width: 360px; height: 480px';
   document.body.append(box);
-  render(TaskListWidget, {
-    props: { tag: Home_Tab.TAB_TAOBAO },
+  const shown = await render(TaskListWidget, {
+    props: { tag: Home_Tab.TAB_TAOBAO, active },
     container: box,
     global: { provide: { [TASK_STORE]: store } },
   });
@@ -48,7 +54,7 @@ async function longList(count: number) {
   const scroller = box.querySelector<HTMLElement>('[data-list-scroll]');
   if (!scroller) throw new Error('no list');
   await frames(3);
-  return { store, scroller };
+  return { store, scroller, shown };
 }
 
 const rowsOf = (scroller: HTMLElement) => [...scroller.querySelectorAll<HTMLElement>('.list-row')];
@@ -110,5 +116,39 @@ describe('a long task list', () => {
     await frames(3);
     expect(waiting()).toBe(0);
     expect(visibleTitles(scroller).length).toBeGreaterThan(0);
+  });
+
+  it('shown for the first time, adds its spare rows once the page is idle, not while it is busy; hidden again, keeps them', async () => {
+    const { scroller, shown } = await hallList(300, false);
+    const cards = () => scroller.querySelectorAll('.list-row:not(.parked) .task-card').length;
+    const idle = () =>
+      new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 }));
+    /** Frames whose callbacks leave no idle time, as a busy phone's after a tap. */
+    const busyFrames = async (count: number) => {
+      for (let frame = 0; frame < count; frame += 1)
+        await new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            const until = performance.now() + 40;
+            while (performance.now() < until);
+            resolve();
+          }),
+        );
+    };
+    await idle();
+    const hidden = cards();
+
+    await shown.rerender({ tag: Home_Tab.TAB_TAOBAO, active: true });
+    await busyFrames(4);
+    expect(cards()).toBe(hidden);
+    await idle();
+    await frames(1);
+    const inView = cards();
+    expect(inView).toBeGreaterThan(hidden);
+    expect(visibleTitles(scroller)[0]).toBe('[淘宝任务]t0');
+
+    await shown.rerender({ tag: Home_Tab.TAB_TAOBAO, active: false });
+    await idle();
+    await frames(2);
+    expect(cards()).toBe(inView);
   });
 });

@@ -6,6 +6,7 @@
 import { onMounted, onUnmounted, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { MeasuredElements, RowGeometry } from './row_geometry';
 import { RefillBudget, RowSlots, type VirtualRow } from './row_slots';
+import { whenIdle } from '../../utils/when_idle';
 
 export type { VirtualRow } from './row_slots';
 
@@ -15,7 +16,10 @@ export interface VirtualRowsOptions {
   scroller: Ref<HTMLElement | null>;
   /** False while nothing should be built (a hidden list that is not ready yet). */
   enabled: () => boolean;
-  /** False while the list is hidden: it then keeps only the rows the screen would show. */
+  /**
+   * False while the list is hidden. Until it has first been in view it then keeps only the rows the
+   * screen would show; once it has had its spare rows it keeps them while hidden.
+   */
   inView: () => boolean;
   /** Taken for every row before the first one has been measured. */
   estimatedSize: number;
@@ -51,6 +55,8 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
   // Sized like the screen until the list reports its own height, so the first build holds every visible row.
   const viewportHeight = ref(window.innerHeight);
   let viewportKnown = false;
+  /** The list has been in view with its height known, and so holds its spare rows. */
+  let spared = false;
   // Read on scroll events only: reading it after a change to the rows would force a layout.
   let scrollTop = 0;
   let scrolledInFrame = -1;
@@ -95,9 +101,12 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
       return;
     }
     const viewport = viewportHeight.value;
-    // Until the list knows its height, and while it is hidden, only the rows the screen would show:
-    // the first frame has the least to build, and a hidden list holds the least.
-    const spare = viewportKnown && options.inView();
+    // Until the list knows its height, and while it is hidden before it was ever shown, only the rows
+    // the screen would show: the first frame has the least to build, and a list never looked at holds
+    // the least. One that has been in view keeps its spare rows when hidden: showing it again, or
+    // hiding it, then builds and drops nothing.
+    if (viewportKnown && options.inView()) spared = true;
+    const spare = viewportKnown && spared;
     const overscan = spare ? options.overscan : 0;
     const { from, to } = geometry.rangeFor({ scrollTop, viewport, count, overscan, keepSetSize: spare });
     if (!force && slots.shows(from, to)) return;
@@ -174,9 +183,18 @@ export function useVirtualRows(options: VirtualRowsOptions): VirtualRows {
     rowObserver.disconnect();
   });
   watch([options.count, options.enabled], () => update(true));
-  // A list coming into view shows its rows at once and adds the spare ones once that frame is drawn
-  // (a frame callback asked for during the tap that shows it would still run before that frame).
-  watch(options.inView, () => requestAnimationFrame(() => requestAnimationFrame(() => update(true))));
+  // A list coming into view for the first time shows the rows it holds at once and adds its spare
+  // ones once that frame is drawn and the page is idle: the tap that shows it gets its frame first.
+  // A scroll meanwhile places the rows as usual.
+  let idleUpdate: (() => void) | undefined;
+  watch(options.inView, (inView) => {
+    if (!inView || spared) return;
+    requestAnimationFrame(() => {
+      idleUpdate?.();
+      idleUpdate = whenIdle(() => update(true), 300);
+    });
+  });
+  onUnmounted(() => idleUpdate?.());
 
   function onScroll(): number {
     scrolledInFrame = frameTime();

@@ -110,3 +110,75 @@ describe('cover events of a screen', () => {
     expect(heard).toEqual(['covered', 'uncovered']);
   });
 });
+
+describe('a screen prepared out of sight', () => {
+  const Welcome = defineComponent({ render: () => null });
+  const Frame = defineComponent({ render: () => null });
+  const Login = defineComponent({ render: () => null });
+
+  function welcoming() {
+    const stack = new Navigator();
+    const welcome = stack.replaceAll(Welcome);
+    const prepared = stack.prepare(Frame);
+    let shown = false;
+    void prepared.shown.then(() => (shown = true));
+    let closed = false;
+    void prepared.closed.then(() => (closed = true));
+    return { stack, welcome, prepared, state: () => ({ shown, closed }) };
+  }
+
+  it('lies beneath the stack: held, not covered, not shown, and back goes to the screen above', async () => {
+    const { stack, welcome, prepared, state } = welcoming();
+    expect(stack.layers).toEqual([welcome]);
+    expect([stack.holds(prepared), stack.isCovered(prepared), prepared.isShown]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect(stack.top()).toBe(welcome);
+    await Promise.resolve();
+    expect(state()).toEqual({ shown: false, closed: false });
+  });
+
+  it('is the very screen the replacement with its component shows; the screens above it end', async () => {
+    const { stack, welcome, prepared, state } = welcoming();
+    const shown = stack.replaceAll(Frame);
+    expect(shown).toBe(prepared);
+    expect(stack.layers).toEqual([prepared]);
+    expect([stack.prepared.value, stack.holds(welcome), prepared.isShown]).toEqual([undefined, false, true]);
+    await Promise.resolve();
+    expect(state()).toEqual({ shown: true, closed: false });
+  });
+
+  it('is dropped by a replacement with another screen, or with props of its own', async () => {
+    for (const replace of [
+      (stack: Navigator) => stack.replaceAll(Login),
+      (stack: Navigator) => stack.replaceAll(Frame, { a: 1 }),
+    ]) {
+      const { stack, prepared, state } = welcoming();
+      const shown = replace(stack);
+      expect(shown).not.toBe(prepared);
+      expect([stack.layers, stack.prepared.value, stack.holds(prepared)]).toEqual([
+        [shown],
+        undefined,
+        false,
+      ]);
+      await Promise.resolve();
+      expect(state()).toEqual({ shown: false, closed: true });
+    }
+  });
+
+  it('once shown, hears of the first screen over it', () => {
+    const { stack, prepared } = welcoming();
+    const heard: string[] = [];
+    stack.watchCover(prepared, {
+      covered: () => heard.push('covered'),
+      uncovered: () => heard.push('uncovered'),
+    });
+    stack.replaceAll(Frame);
+    const detail = stack.push(Screen);
+    stack.screenOpened(detail);
+    stack.remove(detail);
+    expect(heard).toEqual(['covered', 'uncovered']);
+  });
+});
