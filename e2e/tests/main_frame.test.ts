@@ -238,6 +238,13 @@ test.describe('the personal centre', () => {
     await page.getByRole('button', { name: '退出' }).click();
     await page.getByRole('button', { name: '取消' }).click();
     await expectSteady(page, 500, () => expect(balanceRequests()).toBe(5));
+
+    // A screen closed as soon as it shows still counts its cover and its uncover.
+    await page.getByText('我的账号').click();
+    await expect(page.locator('[data-page="sub-account"]')).toBeVisible();
+    await page.locator('[data-page="sub-account"] .title-bar-back').click();
+    await expect.poll(balanceRequests).toBe(7);
+    await expectSteady(page, 1500, () => expect(balanceRequests()).toBe(7));
   });
 
   test('the code in the pill; figures "0.00" without an answer, formatted, unchanged by a refused answer', async ({

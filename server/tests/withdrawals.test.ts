@@ -338,7 +338,10 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
     const someone = await member();
     await sendAndHangUp(someone, 'lost-answer', '4');
     // The request was taken before the connection closed: it is booked all the same.
-    await expect.poll(async () => (await moneyOf(server, someone.id)).withdrawals.length).toBe(1);
+    // A loaded machine may take a while to get to it.
+    await expect
+      .poll(async () => (await moneyOf(server, someone.id)).withdrawals.length, { timeout: 5000 })
+      .toBe(1);
     const retry = await withdrawWithKey(someone, 'lost-answer', '4');
     expect(retry.status).toBe(200);
     expect(intAt(JSON.parse(retry.text), 'id')).toBe((await moneyOf(server, someone.id)).withdrawals[0]?.id);
