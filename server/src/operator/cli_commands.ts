@@ -295,10 +295,10 @@ const valuesNamedIn = (args: readonly string[]): FlagSpec => ({
  * usage error, so a mistyped flag never goes unnoticed. A value that starts with "-" is given as
  * "--name=-value".
  */
-export function parseFlags(args: readonly string[], spec: FlagSpec = valuesNamedIn(args)): Flags {
+export function parseFlags(args: readonly string[], accepted: FlagSpec = valuesNamedIn(args)): Flags {
   const options: Record<string, { type: 'string' | 'boolean' }> = {};
-  for (const name of spec.values) options[name] = { type: 'string' };
-  for (const name of spec.switches ?? []) options[name] = { type: 'boolean' };
+  for (const name of accepted.values) options[name] = { type: 'string' };
+  for (const name of accepted.switches ?? []) options[name] = { type: 'boolean' };
   let values: Record<string, unknown>;
   try {
     ({ values } = parseArgs({ args: [...args], options, strict: true, allowPositionals: false }));
