@@ -61,7 +61,7 @@ async function tracedTap(session, label, tap) {
   const from = release.ts;
   const to = from + (result.paintedAt - result.releasedAt) * 1000;
   show('release → painted', breakdown(events, thread, from, to));
-  if (options.timeline) console.info(timeline(events, thread, from, to).join('\n'));
+  if (options.timeline) console.info(timeline(events, thread, from, to, { minMs: Number(process.env.TRACE_MIN_MS ?? 1) }).join('\n'));
 }
 
 async function timed(page, selector, target) {

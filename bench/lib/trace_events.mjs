@@ -127,7 +127,11 @@ export function timeline(events, thread, from, to, { minMs = 1 } = {}) {
     .filter((event) => event.ts >= from && event.ts < to)
     .sort((a, b) => a.ts - b.ts)
     .map((event) => {
-      const url = (event.args?.data?.url ?? '').replace(/^.*\//, '');
-      return `${((event.ts - from) / 1000).toFixed(1).padStart(7)} +${(event.dur / 1000).toFixed(1).padStart(6)}  ${event.name}${url ? ` ${url}` : ''}`;
+      // A URL's last part, or which event was dispatched.
+      const url = (event.args?.data?.url ?? event.args?.data?.type ?? '').replace(/^.*\//, '');
+      // How much a layout had to do: the objects it found dirty, of all it holds.
+      const layout = event.args?.beginData?.dirtyObjects;
+      const objects = layout === undefined ? '' : ` ${layout}/${event.args.beginData.totalObjects} objects`;
+      return `${((event.ts - from) / 1000).toFixed(1).padStart(7)} +${(event.dur / 1000).toFixed(1).padStart(6)}  ${event.name}${url ? ` ${url}` : ''}${objects}`;
     });
 }

@@ -87,13 +87,39 @@ export class HttpClient {
    * work that can be done on it ahead.
    */
   prefetch(path: string, headers: Record<string, string>, keepMs: number): Promise<RawAnswer | undefined> {
-    const url = joinUrl(this.baseUrl, path);
+    return this.sendEarly(joinUrl(this.baseUrl, path), headers, keepMs).answer;
+  }
+
+  /**
+   * `prefetch` of a GET of `path` with the headers the hooks give it now (the member's token), for
+   * the request that a gesture under way is to make. Answers the exchange, and how to forget it when
+   * the gesture ends without that request: the answer is then dropped unseen, and nothing takes it.
+   */
+  prefetchAsHooked(
+    path: string,
+    keepMs: number,
+  ): { answer: Promise<RawAnswer | undefined>; forget: () => void } {
+    const request: OutgoingRequest = { method: 'GET', url: joinUrl(this.baseUrl, path), headers: {} };
+    for (const hook of this.hooks) hook.onRequest?.(request);
+    const entry = this.sendEarly(request.url, request.headers, keepMs);
+    return {
+      answer: entry.answer,
+      forget: () => {
+        this.early = this.early.filter((early) => early !== entry);
+      },
+    };
+  }
+
+  private sendEarly(url: string, headers: Record<string, string>, keepMs: number): EarlyAnswer {
     const answer = sendOverXhr(
       { method: 'GET', url, headers: { ...headers } },
       { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
     ).catch(() => undefined);
-    this.early.push({ url, headers: { ...headers }, answer, usableUntil: Date.now() + keepMs });
-    return answer;
+    // A newer answer for the same request replaces an older one still waiting.
+    this.early = this.early.filter((early) => !(early.url === url && sameHeaders(early.headers, headers)));
+    const entry = { url, headers: { ...headers }, answer, usableUntil: Date.now() + keepMs };
+    this.early.push(entry);
+    return entry;
   }
 
   /** The early answer for this request, taken out so it answers only once. */

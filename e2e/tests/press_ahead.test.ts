@@ -1,0 +1,72 @@
+// The taps that send their requests as the finger comes down ("抢此任务", "我要提现", "我的账号"):
+// what they open shows the server's answer at the tap, also for what changed on another phone after
+// the screen was shown, and a press that slides off into a scroll opens nothing and leaves nothing
+// behind for the next tap.
+import type { Locator, Page } from '@playwright/test';
+import { unique } from '../api';
+import { expect, test } from '../fixtures';
+import { MoneyMember, openPersonalCentre } from '../money';
+import { cardButton, findCard } from '../screens';
+
+const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
+
+/** A finger that comes down on `target` and slides up 120 px before it lifts: a scroll, no tap. */
+async function slideOff(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not laid out');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
+  await touch('touchStart', y);
+  for (const step of [10, 30, 60, 90, 120]) await touch('touchMove', y - step);
+  await touch('touchEnd', y - 120);
+  await cdp.detach();
+}
+
+test.describe('a tap that asks the server as the finger comes down', () => {
+  test('the chooser shows a buyer account bound on another phone after the hall was shown; a press that slid off opened nothing', async ({
+    page,
+    operator,
+    member,
+    enterApp,
+  }) => {
+    const first = unique('tbA');
+    await operator.addBuyer(member.id, 2, first);
+    const title = unique('按');
+    await operator.publishTask({ type: 2, title });
+    await enterApp();
+    const card = await findCard(page, title);
+
+    await slideOff(page, cardButton(card));
+    const later = unique('tbB');
+    await operator.addBuyer(member.id, 2, later);
+    await page.waitForTimeout(300);
+    await expect(dialog(page)).toHaveCount(0);
+
+    await cardButton(card).tap();
+    await expect(dialog(page).locator('.buyer-row .buyer-account')).toHaveText([first, later]);
+  });
+
+  test('the withdrawal screen and the accounts screen show what was bound on another phone after the centre was shown', async ({
+    page,
+    server,
+    operator,
+  }) => {
+    const member = await MoneyMember.create(server, operator);
+    await openPersonalCentre(page, server, member.code);
+    const alipay = await member.bindAlipay();
+    const buyer = unique('tb');
+    await operator.addBuyer(member.id, 2, buyer);
+
+    await page.getByRole('button', { name: '我要提现' }).tap();
+    const tixian = page.locator('[data-page="tixian"]');
+    await expect(tixian.locator('#tixian-account option')).toHaveText([`支付宝【${alipay}】`]);
+    await tixian.getByRole('button', { name: '返回' }).tap();
+    await expect(tixian).toHaveCount(0);
+
+    await page.locator('.my-row', { hasText: '我的账号' }).tap();
+    await expect(page.locator('[data-page="sub-account"]')).toContainText(buyer);
+  });
+});
