@@ -22,6 +22,8 @@ const { values: options } = parseArgs({
   options: {
     rounds: { type: 'string', default: '2' },
     timeline: { type: 'boolean', default: false },
+    // The shortest event the timeline lists.
+    'min-ms': { type: 'string', default: '1' },
     only: { type: 'string' },
   },
 });
@@ -61,7 +63,8 @@ async function tracedTap(session, label, tap) {
   const from = release.ts;
   const to = from + (result.paintedAt - result.releasedAt) * 1000;
   show('release → painted', breakdown(events, thread, from, to));
-  if (options.timeline) console.info(timeline(events, thread, from, to, { minMs: Number(process.env.TRACE_MIN_MS ?? 1) }).join('\n'));
+  if (options.timeline)
+    console.info(timeline(events, thread, from, to, { minMs: Number(options['min-ms']) }).join('\n'));
 }
 
 async function timed(page, selector, target) {

@@ -65,7 +65,10 @@ export function plainDom() {
 /** A plain page's script: `page` called with the shared builders. */
 export const pageScript = (page) => `(${page.toString()})((${plainDom.toString()})());`;
 
-/** The hall card's sheet, in design units as the app's card. */
+/**
+ * The hall card's sheet, in design units as the app's card. The action button has the app's shadow
+ * and pressed look, so a press redraws as much in both pages.
+ */
 export const HALL_CARD_STYLE = `
 .card { width: calc(1019 * var(--dw)); margin: 0 auto calc(20 * var(--dh)); padding: calc(28 * var(--dw)); box-sizing: border-box;
   background: #fff; border-radius: 4px; box-shadow: 0 1px 3px rgba(0, 0, 0, 0.18); contain: layout paint; }
@@ -83,7 +86,8 @@ export const HALL_CARD_STYLE = `
 .process { flex: 1; display: flex; flex-direction: column; align-items: flex-end; padding-left: calc(97 * var(--dw)); }
 .process b { color: #212121; font-size: calc(32 * var(--dw)); }
 .grab { height: calc(85 * var(--dh)); padding: 0 calc(30 * var(--dw)); border: 0; border-radius: 4px; color: #fff;
-  background: #e25024; font-size: calc(40 * var(--dw)); white-space: nowrap; }
+  background: #e25024; font-size: calc(40 * var(--dw)); white-space: nowrap; box-shadow: 0 2px 3px rgba(0, 0, 0, 0.25); }
+.grab:active { box-shadow: 0 4px 8px rgba(0, 0, 0, 0.3); filter: brightness(0.95); }
 .chips { display: flex; flex-wrap: wrap; }
 .chip { margin: 0 calc(16 * var(--dw)) calc(12 * var(--dh)) 0; padding: calc(6 * var(--dw)) calc(14 * var(--dw));
   background: #67a8d7; color: #fff; font-size: calc(21 * var(--dw)); border-radius: 3px; }

@@ -27,7 +27,8 @@ ${HALL_CARD_STYLE}.bar { position: absolute; left: 0; right: 0; bottom: 0; heigh
 .off { display: none !important; }
 .barrier { position: absolute; inset: 0; background: rgba(0, 0, 0, 0.54); }
 .plain-dialog { position: absolute; left: 50%; top: 50%; transform: translate(-50%, -50%); width: calc(880 * var(--dw));
-  background: #fff; border-radius: 4px; padding: calc(64 * var(--dw)); box-sizing: border-box; font-size: calc(42 * var(--dw)); }
+  background: #fff; border-radius: 4px; padding: calc(64 * var(--dw)); box-sizing: border-box; font-size: calc(42 * var(--dw));
+  box-shadow: 0 8px 24px rgba(0, 0, 0, 0.3); }
 .plain-dialog div { padding: calc(30 * var(--dh)) 0; border-bottom: 1px solid #e0e0e0; }
 `;
 
