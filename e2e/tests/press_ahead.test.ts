@@ -6,6 +6,7 @@ import type { Locator, Page } from '@playwright/test';
 import { unique } from '../api';
 import { expect, test } from '../fixtures';
 import { MoneyMember, openPersonalCentre } from '../money';
+import { nextFrames } from '../quiet';
 import { cardButton, findCard, visibleList } from '../screens';
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
@@ -47,6 +48,7 @@ test.describe('a tap that asks the server as the finger comes down', () => {
 
     // The slide scrolled the list: find the card again from the top.
     await visibleList(page).evaluate((list) => (list.scrollTop = 0));
+    await nextFrames(page, 3);
     await cardButton(await findCard(page, title)).tap();
     await expect(dialog(page).locator('.buyer-row .buyer-account')).toHaveText([first, later]);
   });

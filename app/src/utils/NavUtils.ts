@@ -71,17 +71,24 @@ export function jumpToLogin(): void {
   replaceAllWith(loginScreen);
 }
 
+/** Pushes its screen; `preload` fetches the screen's code already, e.g. at the press of what opens it. */
+export type Route<A extends unknown[]> = ((...args: A) => void) & { preload(): void };
+
 /**
  * A route pushing a screen that is off the first path: its code loads with its
- * first opening, and later openings reuse it. `props` turns the route's
- * arguments into the screen's props.
+ * first opening (or its preload), and later openings reuse it. `props` turns the
+ * route's arguments into the screen's props.
  */
 function route<A extends unknown[]>(
   load: () => Promise<{ default: Component }>,
   props: (...args: A) => Record<string, unknown> = () => ({}),
-): (...args: A) => void {
+): Route<A> {
   const screen = lazyComponent(load);
-  return (...args) => openLazily(screen, (component) => navigator.push(component, props(...args)));
+  const open = (...args: A) => openLazily(screen, (component) => navigator.push(component, props(...args)));
+  // A preload that fails is forgotten; the opening itself then loads again and says so if it can't.
+  return Object.assign(open, {
+    preload: () => void screen.load().catch(traced('loading a screen ahead')),
+  });
 }
 
 /** Pushes the task's operating instructions (its HTML description, with the sanitiser it needs). */
