@@ -33,7 +33,9 @@ export const withMessage = (status: number, message: string): ScriptedAnswer => 
 
 /** Points the app at a new script; `sent` reads back every request it got. */
 export async function useScript(script: Script): Promise<{ sent(): Promise<SentRequest[]> }> {
-  const id = `s${Date.now().toString(36)}${(scripts += 1)}`;
+  // Test files run side by side in their own frames, each counting from 1: the random part keeps two
+  // files that script in the same millisecond from overwriting each other's script.
+  const id = `s${Date.now().toString(36)}${(scripts += 1)}${Math.random().toString(36).slice(2, 10)}`;
   const base = inject('fixtureUrl');
   await fetch(`${base}/script/${id}`, { method: 'POST', body: JSON.stringify(script) });
   http.baseUrl = `${base}/scripted/${id}`;
