@@ -28,22 +28,31 @@ const isJsonObject = (input: unknown): input is Record<string, unknown> =>
 
 const jsonObject = v.custom<Record<string, unknown>>(isJsonObject, 'expected a JSON object');
 
+// The field kinds below hold no state and never change, so every field of a kind shares one schema:
+// a record type has dozens of fields and each schema is several objects and closures that would
+// otherwise stay in memory for the whole session, once per field.
+const INT = absentOr(v.pipe(v.number(), v.integer()));
+const REAL = absentOr(v.pipe(v.number(), v.finite()));
+const TEXT = absentOr(v.string());
+const NULL_ONLY = absentOr(v.null());
+const ANY_VALUE = v.optional(v.unknown());
+
 /** Integer fields: ids, counts, statuses, types and times. */
-export const int = () => absentOr(v.pipe(v.number(), v.integer()));
+export const int = () => INT;
 
 /**
  * Amounts. JSON.parse can't tell 12 from 12.0, so any finite number is taken;
  * the stand-in server always writes amounts with a fraction part anyway.
  */
-export const real = () => absentOr(v.pipe(v.number(), v.finite()));
+export const real = () => REAL;
 
-export const text = () => absentOr(v.string());
+export const text = () => TEXT;
 
 /** Fields the server only ever sends as null; any other value is a fault. */
-export const nullOnly = () => absentOr(v.null());
+export const nullOnly = () => NULL_ONLY;
 
 /** Any JSON value, never read (kept only so the key is documented). */
-export const anyValue = () => v.optional(v.unknown());
+export const anyValue = () => ANY_VALUE;
 
 /**
  * A lenient amount: any JSON value whose text form reads as a decimal number.
