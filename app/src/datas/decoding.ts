@@ -146,7 +146,18 @@ export function decodeWith<S extends AnySchema>(schema: S, json: unknown): v.Inf
     const where = issue.path?.map((step) => String(step.key)).join('.') ?? '';
     throw new DecodeError(`${where ? where + ': ' : ''}${issue.message}`);
   }
-  return result.output;
+  return compactCopy(result.output);
+}
+
+/**
+ * The decoded value rebuilt by the JSON parser. The schemas add a record's fields one by one under
+ * computed keys, and the engine keeps such a record with many fields in a slow dictionary, some
+ * 400 bytes a record; a parsed object holds the same fields compactly. The lists keep thousands of
+ * records for the whole session. Every decoded value is plain JSON data: fields left undefined are
+ * dropped, which reads the same.
+ */
+function compactCopy<T>(value: T): T {
+  return typeof value === 'object' && value !== null ? (JSON.parse(JSON.stringify(value)) as T) : value;
 }
 
 /** Parses an answer text and decodes it; a text that is no JSON fails the same way. */
