@@ -149,15 +149,37 @@ export function decodeWith<S extends AnySchema>(schema: S, json: unknown): v.Inf
   return compactCopy(result.output);
 }
 
+/** Texts up to this length are kept once however many records repeat them. */
+const SHARED_TEXT_LENGTH = 200;
+/** How many texts are remembered before the memory starts afresh, so it stays small. */
+const SHARED_TEXTS = 2000;
+let sharedTexts = new Map<string, string>();
+
 /**
- * The decoded value rebuilt by the JSON parser. The schemas add a record's fields one by one under
- * computed keys, and the engine keeps such a record with many fields in a slow dictionary, some
- * 400 bytes a record; a parsed object holds the same fields compactly. The lists keep thousands of
- * records for the whole session. Every decoded value is plain JSON data: fields left undefined are
- * dropped, which reads the same.
+ * One copy of a text that many records carry: a merchant's name, a requirement, a task's steps. The
+ * parser gives every occurrence its own copy, and the lists keep thousands of records.
+ */
+function sharedText(text: string): string {
+  if (text.length > SHARED_TEXT_LENGTH) return text;
+  const known = sharedTexts.get(text);
+  if (known !== undefined) return known;
+  if (sharedTexts.size >= SHARED_TEXTS) sharedTexts = new Map();
+  sharedTexts.set(text, text);
+  return text;
+}
+
+/**
+ * The decoded value rebuilt by the JSON parser, its repeated texts shared. The schemas add a
+ * record's fields one by one under computed keys, and the engine keeps such a record with many
+ * fields in a slow dictionary, some 400 bytes a record; a parsed object holds the same fields
+ * compactly. The lists keep thousands of records for the whole session. Every decoded value is
+ * plain JSON data: fields left undefined are dropped, which reads the same.
  */
 function compactCopy<T>(value: T): T {
-  return typeof value === 'object' && value !== null ? (JSON.parse(JSON.stringify(value)) as T) : value;
+  if (typeof value !== 'object' || value === null) return value;
+  return JSON.parse(JSON.stringify(value), (_key, field: unknown) =>
+    typeof field === 'string' ? sharedText(field) : field,
+  ) as T;
 }
 
 /** Parses an answer text and decodes it; a text that is no JSON fails the same way. */
