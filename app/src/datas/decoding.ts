@@ -4,6 +4,7 @@
 // the wrong JSON kind fails the whole answer. Each helper below is one field
 // kind; records are built from them with `record`.
 import * as v from 'valibot';
+import { sharedText } from './shared_texts';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -147,25 +148,6 @@ export function decodeWith<S extends AnySchema>(schema: S, json: unknown): v.Inf
     throw new DecodeError(`${where ? where + ': ' : ''}${issue.message}`);
   }
   return compactCopy(result.output);
-}
-
-/** Texts up to this length are kept once however many records repeat them. */
-const SHARED_TEXT_LENGTH = 200;
-/** How many texts are remembered before the memory starts afresh, so it stays small. */
-const SHARED_TEXTS = 2000;
-let sharedTexts = new Map<string, string>();
-
-/**
- * One copy of a text that many records carry: a merchant's name, a requirement, a task's steps. The
- * parser gives every occurrence its own copy, and the lists keep thousands of records.
- */
-function sharedText(text: string): string {
-  if (text.length > SHARED_TEXT_LENGTH) return text;
-  const known = sharedTexts.get(text);
-  if (known !== undefined) return known;
-  if (sharedTexts.size >= SHARED_TEXTS) sharedTexts = new Map();
-  sharedTexts.set(text, text);
-  return text;
 }
 
 /**
