@@ -4,6 +4,7 @@
 // the wrong JSON kind fails the whole answer. Each helper below is one field
 // kind; records are built from them with `record`.
 import * as v from 'valibot';
+import { sharedText } from './shared_texts';
 
 export class DecodeError extends Error {
   constructor(message: string) {
@@ -28,22 +29,31 @@ const isJsonObject = (input: unknown): input is Record<string, unknown> =>
 
 const jsonObject = v.custom<Record<string, unknown>>(isJsonObject, 'expected a JSON object');
 
+// The field kinds below hold no state and never change, so every field of a kind shares one schema:
+// a record type has dozens of fields and each schema is several objects and closures that would
+// otherwise stay in memory for the whole session, once per field.
+const INT = absentOr(v.pipe(v.number(), v.integer()));
+const REAL = absentOr(v.pipe(v.number(), v.finite()));
+const TEXT = absentOr(v.string());
+const NULL_ONLY = absentOr(v.null());
+const ANY_VALUE = v.optional(v.unknown());
+
 /** Integer fields: ids, counts, statuses, types and times. */
-export const int = () => absentOr(v.pipe(v.number(), v.integer()));
+export const int = () => INT;
 
 /**
  * Amounts. JSON.parse can't tell 12 from 12.0, so any finite number is taken;
  * the stand-in server always writes amounts with a fraction part anyway.
  */
-export const real = () => absentOr(v.pipe(v.number(), v.finite()));
+export const real = () => REAL;
 
-export const text = () => absentOr(v.string());
+export const text = () => TEXT;
 
 /** Fields the server only ever sends as null; any other value is a fault. */
-export const nullOnly = () => absentOr(v.null());
+export const nullOnly = () => NULL_ONLY;
 
 /** Any JSON value, never read (kept only so the key is documented). */
-export const anyValue = () => v.optional(v.unknown());
+export const anyValue = () => ANY_VALUE;
 
 /**
  * A lenient amount: any JSON value whose text form reads as a decimal number.
@@ -137,7 +147,21 @@ export function decodeWith<S extends AnySchema>(schema: S, json: unknown): v.Inf
     const where = issue.path?.map((step) => String(step.key)).join('.') ?? '';
     throw new DecodeError(`${where ? where + ': ' : ''}${issue.message}`);
   }
-  return result.output;
+  return compactCopy(result.output);
+}
+
+/**
+ * The decoded value rebuilt by the JSON parser, its repeated texts shared. The schemas add a
+ * record's fields one by one under computed keys, and the engine keeps such a record with many
+ * fields in a slow dictionary, some 400 bytes a record; a parsed object holds the same fields
+ * compactly. The lists keep thousands of records for the whole session. Every decoded value is
+ * plain JSON data: fields left undefined are dropped, which reads the same.
+ */
+function compactCopy<T>(value: T): T {
+  if (typeof value !== 'object' || value === null) return value;
+  return JSON.parse(JSON.stringify(value), (_key, field: unknown) =>
+    typeof field === 'string' ? sharedText(field) : field,
+  ) as T;
 }
 
 /** Parses an answer text and decodes it; a text that is no JSON fails the same way. */

@@ -2,6 +2,7 @@
 // doubles in their shortest form; only a credit's total adds two of them.
 import type { IncomeItem } from '../../datas/IncomeData';
 import type { ShenQingItem } from '../../datas/ShenQingData';
+import { sharedText } from '../../datas/shared_texts';
 import { doubleText, formatTime } from '../../utils/formats';
 import { lastFour } from '../tixian/tixian_rules';
 
@@ -22,17 +23,18 @@ export type IncomeRowView =
  * is written empty, a missing principal or amount as 0.0.
  */
 export function incomeRowView(item: IncomeItem): IncomeRowView {
-  const time = formatTime(item.happendTime);
+  // The list keeps every entry it has loaded; amounts and minutes repeat from entry to entry.
+  const time = sharedText(formatTime(item.happendTime));
   const amount = item.amount ?? 0;
-  if (amount < 0) return { kind: 'withdrawal', time, amount: doubleText(amount) };
+  if (amount < 0) return { kind: 'withdrawal', time, amount: sharedText(doubleText(amount)) };
   const principal = item.principalAmount ?? 0;
   return {
     kind: 'credit',
     time,
     description: item.description ?? '',
-    principal: doubleText(principal),
-    commission: doubleText(amount),
-    total: `+${doubleText(principal + amount)}`,
+    principal: sharedText(doubleText(principal)),
+    commission: sharedText(doubleText(amount)),
+    total: sharedText(`+${doubleText(principal + amount)}`),
   };
 }
 
