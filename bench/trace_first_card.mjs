@@ -3,16 +3,13 @@
 // before the welcome's timer is started and after it fires, in the same tab and in a new one, by
 // kind (script by file, compiling, style, layout, paint) and lists the longest tasks. The plain page
 // is traced the same way, for its whole opening.
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { run } from '../scripts/lib/install.mjs';
 import { launchBrowser } from './lib/browser.mjs';
-import { writePlainPage } from './lib/plain_page.mjs';
 import { seed } from './lib/seed.mjs';
 import { openAppSession, openPlainSession, WELCOME_MS } from './lib/sessions.mjs';
-import { ROOT, startStandIn } from './lib/stand_in.mjs';
+import { serveTracedBuild } from './lib/traced_build.mjs';
 import { breakdown, mainThread, navigationStart, show, traced } from './lib/trace_events.mjs';
 
 const { values: options } = parseArgs({
@@ -20,17 +17,7 @@ const { values: options } = parseArgs({
 });
 
 async function main() {
-  const dist = mkdtempSync(join(tmpdir(), 'tp-trace-dist-'));
-  if (
-    run('npx', ['vite', 'build', '--sourcemap', '--outDir', dist, '--emptyOutDir'], {
-      cwd: join(ROOT, 'app'),
-    }) !== 0
-  )
-    throw new Error('the source-mapped build failed');
-  const served = mkdtempSync(join(tmpdir(), 'tp-trace-static-'));
-  cpSync(dist, served, { recursive: true });
-  writePlainPage(served);
-  const server = await startStandIn({ staticDir: served });
+  const { server, stop } = await serveTracedBuild();
   const browser = await launchBrowser();
   try {
     const member = await seed(server);
@@ -77,9 +64,7 @@ async function main() {
       }
   } finally {
     await browser.close();
-    await server.stop();
-    rmSync(served, { recursive: true, force: true });
-    rmSync(dist, { recursive: true, force: true });
+    await stop();
   }
 }
 

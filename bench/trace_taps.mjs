@@ -3,18 +3,13 @@
 // personal centre and "我要提现", each from the finger's release to the paint that shows the
 // result, against the plain pages' same taps. Main-thread time by kind, the longest tasks, and the
 // requests made in between.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { run } from '../scripts/lib/install.mjs';
 import { launchBrowser, openPhonePage, PHONE } from './lib/browser.mjs';
 import { openPlainCentre } from './lib/plain_centre_page.mjs';
-import { writePlainPage } from './lib/plain_page.mjs';
 import { armTapProbe } from './lib/probes.mjs';
 import { seed } from './lib/seed.mjs';
 import { closeContactDialog, openAppSession, openPlainSession } from './lib/sessions.mjs';
-import { ROOT, startStandIn } from './lib/stand_in.mjs';
+import { serveTracedBuild } from './lib/traced_build.mjs';
 import { breakdown, mainThread, show, timeline, traced } from './lib/trace_events.mjs';
 import { moneySessions, seedMoney, tapWithdrawal } from './measures/money.mjs';
 
@@ -74,17 +69,7 @@ async function timed(page, selector, target) {
 }
 
 async function main() {
-  const dist = mkdtempSync(join(tmpdir(), 'tp-trace-dist-'));
-  if (
-    run('npx', ['vite', 'build', '--sourcemap', '--outDir', dist, '--emptyOutDir'], {
-      cwd: join(ROOT, 'app'),
-    }) !== 0
-  )
-    throw new Error('the source-mapped build failed');
-  const served = mkdtempSync(join(tmpdir(), 'tp-trace-static-'));
-  cpSync(dist, served, { recursive: true });
-  writePlainPage(served);
-  const server = await startStandIn({ staticDir: served });
+  const { server, stop } = await serveTracedBuild();
   const browser = await launchBrowser();
   try {
     const member = await seed(server);
@@ -174,9 +159,7 @@ async function main() {
     await money.close();
   } finally {
     await browser.close();
-    await server.stop();
-    rmSync(served, { recursive: true, force: true });
-    rmSync(dist, { recursive: true, force: true });
+    await stop();
   }
 }
 
