@@ -89,8 +89,17 @@ async function moneyOf(server: TestServer, memberId: number) {
   return { withdrawals, debits };
 }
 
-/** Writes a request and closes the connection at once, as a phone that loses its network does. */
-function sendAndHangUp(member: TestMember, key: string, amount: string): Promise<void> {
+/**
+ * Writes a request and hangs up, as a phone that loses its network does: at once, while the server
+ * may still be reading it, or once the answer has begun to arrive, so the server booked it and only
+ * the answer is lost.
+ */
+function sendAndHangUp(
+  member: TestMember,
+  key: string,
+  amount: string,
+  when: 'at-once' | 'at-the-answer',
+): Promise<void> {
   const url = new URL(member.client.baseUrl);
   const body = formBody([
     ['type', 1],
@@ -101,7 +110,11 @@ function sendAndHangUp(member: TestMember, key: string, amount: string): Promise
     `Authorization: Bearer ${member.client.token ?? ''}\r\nIdempotency-Key: ${key}\r\n` +
     `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`;
   return new Promise((resolve, reject) => {
-    const socket = connect(Number(url.port), url.hostname, () => socket.end(request, () => socket.destroy()));
+    const socket = connect(Number(url.port), url.hostname, () => {
+      if (when === 'at-once') socket.end(request, () => socket.destroy());
+      else socket.write(request);
+    });
+    socket.once('data', () => socket.destroy());
     socket.on('close', () => resolve());
     socket.on('error', reject);
   });
@@ -334,20 +347,23 @@ describe('one withdrawal a day, and a request sent again with its key', () => {
     expect(await balance(someone)).toBe(13);
   });
 
-  it('book a request whose answer was lost once, and answer its retry as the first', async () => {
-    const someone = await member();
-    await sendAndHangUp(someone, 'lost-answer', '4');
-    // The request was taken before the connection closed: it is booked all the same.
-    // A loaded machine may take a while to get to it.
-    await expect
-      .poll(async () => (await moneyOf(server, someone.id)).withdrawals.length, { timeout: 5000 })
-      .toBe(1);
-    const retry = await withdrawWithKey(someone, 'lost-answer', '4');
-    expect(retry.status).toBe(200);
-    expect(intAt(JSON.parse(retry.text), 'id')).toBe((await moneyOf(server, someone.id)).withdrawals[0]?.id);
-    expect((await moneyOf(server, someone.id)).debits).toBe(1);
-    expect(await balance(someone)).toBe(16);
-  });
+  // Whether the server got to read a request whose connection closed at once is up to timing; either
+  // way the retry with its key leaves exactly one withdrawal, and answers it.
+  it.each(['at-once', 'at-the-answer'] as const)(
+    'book a request hung up %s once, and answer its retry as the first',
+    async (when) => {
+      const someone = await member();
+      await sendAndHangUp(someone, 'lost-answer', '4', when);
+      if (when === 'at-the-answer') expect((await moneyOf(server, someone.id)).withdrawals).toHaveLength(1);
+      const retry = await withdrawWithKey(someone, 'lost-answer', '4');
+      expect(retry.status).toBe(200);
+      const { withdrawals, debits } = await moneyOf(server, someone.id);
+      expect(withdrawals).toHaveLength(1);
+      expect(intAt(JSON.parse(retry.text), 'id')).toBe(withdrawals[0]?.id);
+      expect(debits).toBe(1);
+      expect(await balance(someone)).toBe(16);
+    },
+  );
 
   it('refuse the same key with another amount or account, and another request the same day', async () => {
     const someone = await member();
