@@ -11,7 +11,7 @@ import { seed } from './lib/seed.mjs';
 import { closeContactDialog, openAppSession, openPlainSession } from './lib/sessions.mjs';
 import { serveTracedBuild } from './lib/traced_build.mjs';
 import { breakdown, mainThread, show, timeline, traced } from './lib/trace_events.mjs';
-import { moneySessions, seedMoney, tapWithdrawal } from './measures/money.mjs';
+import { moneySessions, seedMoney, showPlainCentre, tapWithdrawal } from './measures/money.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -149,8 +149,9 @@ async function main() {
       }
     await context.close();
 
-    const money = await moneySessions(browser, server, await seedMoney(server));
-    await money.sessions[1].page.evaluate(() => window.plainMoney.showOpener());
+    const moneyMember = await seedMoney(server);
+    const money = await moneySessions(browser, server, moneyMember);
+    await showPlainCentre(money.sessions[1], server, moneyMember);
     for (let round = 0; parts.has('money') && round <= Number(options.rounds); round += 1)
       for (const session of money.sessions) {
         if (round === 0) await tapWithdrawal(session);

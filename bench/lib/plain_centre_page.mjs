@@ -5,7 +5,13 @@
 // built at start and one shown, as the app keeps both alive. A tap on
 // "个人中心" only swaps which one is shown; a tap on "我的账号" puts a screen
 // over the frame, fetches the buyer accounts with the same login and builds
-// their cards. Same origin as the task server, same sizes in design units.
+// their cards; a tap on "我要提现" puts the withdrawal screen over the frame and
+// fills in its accounts and amount hint as each of its two answers arrives.
+// Same origin as the task server, same sizes in design units.
+//
+// Where a measure starts on the centre and never shows the hall (the withdrawal
+// tap), the frame is started without the hall's lists: the fastest page for what
+// the member sees there holds no hidden cards.
 
 import { HALL_CARD_STYLE, pageScript } from './plain_dom.mjs';
 
@@ -48,6 +54,7 @@ button { font-family: inherit; }
   padding: calc(100 * var(--dh)) 0 calc(80 * var(--dh)); }
 .tixian { height: calc(130 * var(--dh)); padding: 0 calc(100 * var(--dw)); border: 0; border-radius: calc(65 * var(--dh));
   background: #212121; color: #fff; font-size: calc(44 * var(--dw)); }
+.tixian:active { background: #424242; }
 .tuichu { height: calc(130 * var(--dh)); padding: 0 calc(50 * var(--dw)); border: 0; background: none; color: #9e9e9e;
   font-size: calc(44 * var(--dw)); }
 .hall-tabs { height: calc(388 * var(--dh)); background: #f4c946; }
@@ -65,6 +72,15 @@ ${HALL_CARD_STYLE}.screen { display: flex; flex-direction: column; background: #
 .line b { flex: none; }
 .line span { flex: 1; min-width: 0; margin-left: calc(12 * var(--dw)); }
 .line em { flex: none; margin-left: calc(20 * var(--dw)); color: #e91e63; font-size: calc(28 * var(--dw)); font-style: normal; }
+.withdrawal { background: #fff; }
+.field { display: flex; align-items: center; justify-content: space-between; height: calc(160 * var(--dh));
+  padding: 0 calc(40 * var(--dw)); border-bottom: 1px solid #eee; font-size: calc(44 * var(--dw)); }
+.field select, .field input { border: 0; background: transparent; font-size: calc(42 * var(--dw)); text-align: right; }
+.field input { width: calc(500 * var(--dw)); }
+.go { display: block; box-shadow: 0 2px 2px rgba(0, 0, 0, 0.14); width: calc(1000 * var(--dw)); height: calc(130 * var(--dh)); margin: calc(60 * var(--dh)) auto;
+  border: 0; border-radius: 4px; background: #2196f3; color: #fff; font-size: calc(46 * var(--dw)); }
+.notice { min-height: calc(60 * var(--dh)); padding: 0 calc(40 * var(--dw)); color: #e25024; font-size: calc(38 * var(--dw)); }
+.warning { padding: 0 calc(40 * var(--dw)); color: #f44336; font-size: calc(38 * var(--dw)); line-height: 1.6; }
 `;
 
 // Runs in the page. Kept free of anything the page would have to download.
@@ -77,9 +93,12 @@ function plainCentrePage({ element, hallCard }) {
   const get = async (path) => {
     const response = await fetch(`/api${path}`, { headers: { Authorization: `Bearer ${token}` } });
     if (!response.ok) throw new Error(`${path}: ${response.status}`);
-    return response.json();
+    // A member with nothing bound gets an empty answer for the withdrawal accounts.
+    const body = await response.text();
+    return body === '' ? {} : JSON.parse(body);
   };
   const two = (amount) => (amount === undefined ? '0.00' : Number(amount).toFixed(2));
+  const text = (value) => (Number.isInteger(value) ? `${value}.0` : String(value));
   /** A hall card, row for row as the app's, each offering "抢此任务". */
   const card = (task) => hallCard(task);
 
@@ -138,7 +157,10 @@ function plainCentrePage({ element, hallCard }) {
     if (title === '我的账号') row.addEventListener('click', () => void openAccounts());
   }
   const buttons = centreScroll.appendChild(element('div', 'buttons'));
-  buttons.append(element('button', 'tixian', '我要提现'), element('button', 'tuichu', '退出'));
+  const tixian = buttons.appendChild(element('button', 'tixian', '我要提现'));
+  tixian.type = 'button';
+  tixian.addEventListener('click', openWithdrawal);
+  buttons.appendChild(element('button', 'tuichu', '退出'));
 
   const bar = frame.appendChild(element('div', 'bar'));
   const tabs = [hall, centre].map((page, index) => {
@@ -155,17 +177,24 @@ function plainCentrePage({ element, hallCard }) {
     tabs.forEach((button, at) => button.classList.toggle('selected', at === index));
   }
 
-  async function openAccounts() {
-    const layer = document.body.appendChild(element('div', 'layer screen'));
+  /** A screen over the frame, with its title bar and a back button that takes it away again. */
+  function openScreen(titleText, className = '') {
+    const layer = document.body.appendChild(element('div', `layer screen ${className}`));
     frameLayer.classList.add('covered');
     const title = layer.appendChild(element('div', 'title-bar'));
     const back = title.appendChild(element('button', 'back', '←'));
     back.type = 'button';
+    back.setAttribute('aria-label', '返回');
     back.addEventListener('click', () => {
       layer.remove();
       frameLayer.classList.remove('covered');
     });
-    title.appendChild(element('h1', '', '买家账号'));
+    title.appendChild(element('h1', '', titleText));
+    return layer;
+  }
+
+  async function openAccounts() {
+    const layer = openScreen('买家账号');
     const list = layer.appendChild(element('div', 'accounts'));
     const accounts = await get('/buyer');
     const fragment = document.createDocumentFragment();
@@ -188,21 +217,65 @@ function plainCentrePage({ element, hallCard }) {
     list.appendChild(fragment);
   }
 
+  const WARNINGS = [
+    '温馨提示:',
+    '①请务必确认提现账户的准确性！平台根据所提供账户转款后概不负责！',
+    '②每日仅限一次提现；',
+    '③每日提现审核时间为：16-18点（节假日会延迟，请谅解！）',
+    '④支付宝账户需实名认证后才可收款；',
+    '⑤微信账户需添加好友通过后才可收款；',
+    '⑥银行卡收款会根据不同所属银行的时效到账',
+  ];
+  const full = (...values) => values.every((value) => typeof value === 'string' && value !== '');
+
+  /** The withdrawal screen, shown at once, its account choices and amount hint filled in per answer. */
+  function openWithdrawal() {
+    const card = get('/user/card');
+    const balance = get('/user/my/balance/info');
+    const screen = openScreen('提现申请', 'withdrawal');
+    screen.dataset.page = 'plain-tixian';
+    const accountRow = screen.appendChild(element('div', 'field'));
+    accountRow.appendChild(element('span', '', '提现账户'));
+    const select = accountRow.appendChild(element('select'));
+    const amountRow = screen.appendChild(element('div', 'field'));
+    amountRow.appendChild(element('span', '', '提现金额(元)'));
+    const input = amountRow.appendChild(element('input'));
+    screen.appendChild(element('button', 'go', '点击提现'));
+    screen.appendChild(element('div', 'notice', ''));
+    screen.appendChild(element('div', 'notice', ''));
+    for (const line of WARNINGS) screen.appendChild(element('div', 'warning', line));
+    void card.then((account) => {
+      if (full(account.wechatId, account.wechatNickname, account.wechatQrcode))
+        select.appendChild(element('option', '', `微信【${account.wechatId}】`));
+      if (full(account.alipayName, account.alipayId, account.alipayQrcode))
+        select.appendChild(element('option', '', `支付宝【${account.alipayId}】`));
+      if (full(account.bankName, account.bank, account.bankCardId))
+        select.appendChild(element('option', '', `银行卡【${account.bank}${account.bankCardId.slice(-4)}】`));
+    });
+    void balance.then((record) => {
+      if (record.status === 1) input.placeholder = `${text(Number(record.withdrawalAmount))}元`;
+    });
+  }
+
   window.plainCentre = {
-    /** The login, the code in the pill, the figures and the hall's first page, as the app has them. */
-    async start(value, code) {
+    /**
+     * The login, the code in the pill, the figures and (with `hall`) the hall's first page, as the
+     * app has them.
+     */
+    async start(value, code, hall) {
       token = value;
       pill.textContent = code;
       const [balance, ...lists] = await Promise.all([
         get('/user/my/balance/info'),
-        get('/task?type=2&page=1'),
-        get('/task?type=3&page=1'),
+        ...(hall ? [get('/task?type=2&page=1'), get('/task?type=3&page=1')] : []),
       ]);
       for (const [key, node] of Object.entries(amounts)) node.textContent = two(balance[key]);
       lists.forEach((list, index) => {
         for (const task of list.items) hallLists[index].appendChild(card(task));
       });
     },
+    /** Shows the personal centre, as a tap on its tab does. */
+    showCentre: () => select(1),
   };
 }
 
@@ -214,13 +287,21 @@ const PLAIN_CENTRE_HTML = `<!doctype html>
 <title>plain centre</title><style>${STYLE}</style></head>
 <body><script>${pageScript(plainCentrePage)}</script></body></html>`;
 
-/** Opens the plain centre on the server's origin; as for the plain hall, only the document is served by the benchmark. */
-export async function openPlainCentre(page, serverUrl, member) {
+/**
+ * Opens the plain centre on the server's origin; as for the plain hall, only the document is served
+ * by the benchmark. `centreOnly` starts it on the personal centre with no hall lists beneath.
+ */
+export async function openPlainCentre(page, serverUrl, member, { centreOnly = false } = {}) {
   const url = `${serverUrl}${PLAIN_CENTRE_PATH}`;
   const serve = (route) =>
     route.fulfill({ contentType: 'text/html; charset=utf-8', body: PLAIN_CENTRE_HTML });
   await page.route(url, serve);
   await page.goto(url);
   await page.unroute(url, serve);
-  await page.evaluate(({ token, code }) => window.plainCentre.start(token, code), member);
+  await page.evaluate(({ token, code, hall }) => window.plainCentre.start(token, code, hall), {
+    token: member.token,
+    code: member.code,
+    hall: !centreOnly,
+  });
+  if (centreOnly) await page.evaluate(() => window.plainCentre.showCentre());
 }

@@ -1,7 +1,8 @@
-// The money baseline: the income rows and the withdrawal screen as plain DOM,
-// with no framework, no virtual list and no decoding. Like the hall's plain
-// page it runs on the task server's origin with the same login and the app's
-// sizes in design units, and keeps every row in the DOM.
+// The income baseline: the income rows as plain DOM, with no framework, no
+// virtual list and no decoding. Like the hall's plain page it runs on the task
+// server's origin with the same login and the app's sizes in design units, and
+// keeps every row in the DOM. (The withdrawal screen's baseline opens from the
+// plain personal centre, as the app's does: plain_centre_page.mjs.)
 
 import { pageScript } from './plain_dom.mjs';
 
@@ -27,21 +28,6 @@ html, body { margin: 0; height: 100%; overflow: hidden; background: #fff;
 .chip { padding: calc(4 * var(--dw)) calc(16 * var(--dw)); border-radius: calc(20 * var(--dw)); background: #bdbdbd;
   color: #fff; font-size: calc(24 * var(--dw)); }
 .more { padding: 10px; text-align: center; font-size: 16px; }
-.centre { padding: 40px; text-align: center; }
-.open { height: calc(130 * var(--dh)); padding: 0 calc(100 * var(--dw)); border: 0; border-radius: calc(65 * var(--dh));
-  background: #212121; color: #fff; font-size: calc(44 * var(--dw)); }
-.bar { flex: none; height: 56px; background: #f4c946; display: flex; align-items: center; padding: 0 4px;
-  box-shadow: 0 2px 4px rgba(0, 0, 0, 0.2); }
-.bar .back { width: 48px; height: 48px; border: 0; background: none; font-size: 24px; }
-.bar h1 { margin: 0 0 0 16px; font-size: 20px; font-weight: 500; }
-.row { display: flex; align-items: center; justify-content: space-between; height: calc(160 * var(--dh));
-  padding: 0 calc(40 * var(--dw)); border-bottom: 1px solid #eee; font-size: calc(44 * var(--dw)); }
-.row select, .row input { border: 0; background: transparent; font-size: calc(42 * var(--dw)); text-align: right; }
-.row input { width: calc(500 * var(--dw)); }
-.go { display: block; box-shadow: 0 2px 2px rgba(0, 0, 0, 0.14); width: calc(1000 * var(--dw)); height: calc(130 * var(--dh)); margin: calc(60 * var(--dh)) auto;
-  border: 0; border-radius: 4px; background: #2196f3; color: #fff; font-size: calc(46 * var(--dw)); }
-.notice { min-height: calc(60 * var(--dh)); padding: 0 calc(40 * var(--dw)); color: #e25024; font-size: calc(38 * var(--dw)); }
-.warning { padding: 0 calc(40 * var(--dw)); color: #f44336; font-size: calc(38 * var(--dw)); line-height: 1.6; }
 `;
 
 // Runs in the page. Kept free of anything the page would have to download.
@@ -85,51 +71,6 @@ function plainMoneyPage({ element, time }) {
     list.dataset.list = 'plain-income';
   }
 
-  const WARNINGS = [
-    '温馨提示:',
-    '①请务必确认提现账户的准确性！平台根据所提供账户转款后概不负责！',
-    '②每日仅限一次提现；',
-    '③每日提现审核时间为：16-18点（节假日会延迟，请谅解！）',
-    '④支付宝账户需实名认证后才可收款；',
-    '⑤微信账户需添加好友通过后才可收款；',
-    '⑥银行卡收款会根据不同所属银行的时效到账',
-  ];
-
-  /**
-   * The withdrawal screen, shown at once as the app's is, with its account choices and its amount
-   * hint filled in as each answer arrives.
-   */
-  function withdrawalScreen() {
-    const screen = document.body.appendChild(element('div', 'screen'));
-    screen.dataset.page = 'plain-tixian';
-    const bar = screen.appendChild(element('div', 'bar'));
-    bar.append(element('button', 'back', '←'), element('h1', '', '提现申请'));
-    const accountRow = screen.appendChild(element('div', 'row'));
-    accountRow.appendChild(element('span', '', '提现账户'));
-    const select = accountRow.appendChild(element('select'));
-    const amountRow = screen.appendChild(element('div', 'row'));
-    amountRow.appendChild(element('span', '', '提现金额(元)'));
-    const input = amountRow.appendChild(element('input'));
-    screen.appendChild(element('button', 'go', '点击提现'));
-    screen.appendChild(element('div', 'notice', ''));
-    screen.appendChild(element('div', 'notice', ''));
-    for (const line of WARNINGS) screen.appendChild(element('div', 'warning', line));
-    const full = (...values) => values.every((value) => typeof value === 'string' && value !== '');
-    return {
-      accounts(card) {
-        if (full(card.wechatId, card.wechatNickname, card.wechatQrcode))
-          select.appendChild(element('option', '', `微信【${card.wechatId}】`));
-        if (full(card.alipayName, card.alipayId, card.alipayQrcode))
-          select.appendChild(element('option', '', `支付宝【${card.alipayId}】`));
-        if (full(card.bankName, card.bank, card.bankCardId))
-          select.appendChild(element('option', '', `银行卡【${card.bank}${card.bankCardId.slice(-4)}】`));
-      },
-      balance(balance) {
-        if (balance.status === 1) input.placeholder = `${text(Number(balance.withdrawalAmount))}元`;
-      },
-    };
-  }
-
   window.plainMoney = {
     setToken: (value) => (token = value),
     /** The income screen with pages `from` to `to`, all of their rows in the DOM, in order. */
@@ -144,22 +85,6 @@ function plainMoneyPage({ element, time }) {
       }
       list.appendChild(fragment);
       return list.childElementCount;
-    },
-    /**
-     * A button that opens the withdrawal screen: both loads at once, the screen at once, each answer
-     * filled in as it arrives (the app's screen does the same).
-     */
-    showOpener() {
-      document.body.replaceChildren();
-      const centre = document.body.appendChild(element('div', 'centre'));
-      const open = centre.appendChild(element('button', 'open', '我要提现'));
-      open.addEventListener('click', () => {
-        const card = get('/user/card');
-        const balance = get('/user/my/balance/info');
-        const screen = withdrawalScreen();
-        void card.then(screen.accounts);
-        void balance.then(screen.balance);
-      });
     },
   };
 }

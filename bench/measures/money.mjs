@@ -1,8 +1,11 @@
 // Money: the income details with 50 pages loaded by scrolling (the JS heap after
 // a full collection, and the frames of one scroll from the top to the end), and
 // the tap on "我要提现" until the withdrawal screen shows its accounts and the
-// amount hint (two GETs). The plain money page does the same work in plain DOM.
+// amount hint (two GETs). The plain money page does the same income work in
+// plain DOM; the tap's baseline is the plain personal centre, shown as the app's
+// is when the member taps there.
 import { CPU_SLOWDOWN, heapAfterGc, openPhonePage, PHONE } from '../lib/browser.mjs';
+import { openPlainCentre } from '../lib/plain_centre_page.mjs';
 import { openPlainMoneyPage } from '../lib/plain_money_page.mjs';
 import { armTapProbe, installPaintProbe, startFrameLog, stopFrameLog } from '../lib/probes.mjs';
 import { alternate, withTimeout } from '../lib/rounds.mjs';
@@ -198,6 +201,13 @@ export async function loadIncome(session) {
   return { loaded, firstPageHeapBytes: firstPage.usedSize, heap: full };
 }
 
+/**
+ * Puts the plain session's page on the plain personal centre, as the app's session stands, without
+ * the hall's lists (the member sees none of them there).
+ */
+export const showPlainCentre = (session, server, member) =>
+  openPlainCentre(session.page, server.url, member, { centreOnly: true });
+
 /** One scroll from the top to the end with wheel steps, frames logged throughout. */
 async function scrollTopToEnd(session) {
   const { page, cdp } = session;
@@ -242,6 +252,7 @@ async function incomeOnce(session) {
   };
 }
 
+const TIXIAN_SCREEN = { app: '[data-page="tixian"]', plain: '[data-page="plain-tixian"]' };
 const TIXIAN_READY = {
   app: '[data-page="tixian"]:has(#tixian-account option):has(#tixian-amount[placeholder$="元"])',
   plain: '[data-page="plain-tixian"]:has(select option):has(input[placeholder$="元"])',
@@ -253,7 +264,6 @@ const TIXIAN_READY = {
  */
 export async function tapWithdrawal(session, { raw = false } = {}) {
   const { page } = session;
-  if (session.kind === 'plain') await page.evaluate(() => window.plainMoney.showOpener());
   await page.evaluate(armTapProbe, TIXIAN_READY[session.kind]);
   await page.getByRole('button', { name: '我要提现' }).tap();
   const result = await withTimeout(
@@ -261,10 +271,9 @@ export async function tapWithdrawal(session, { raw = false } = {}) {
     15_000,
     'the withdrawal screen',
   );
-  if (session.kind === 'app') {
-    await page.locator('[data-page="tixian"]').getByRole('button', { name: '返回' }).tap();
-    await page.locator('[data-page="tixian"]').waitFor({ state: 'detached' });
-  }
+  const screen = page.locator(TIXIAN_SCREEN[session.kind]);
+  await screen.getByRole('button', { name: '返回' }).tap();
+  await screen.waitFor({ state: 'detached' });
   await page.waitForTimeout(300);
   if (raw) return result;
   return { ms: result.paintedAt - result.releasedAt, eventTimingMs: result.eventTimingMs };
@@ -275,8 +284,8 @@ export async function measureMoney(browser, server, rounds, log) {
   const member = await seedMoney(server);
   const { sessions, close } = await moneySessions(browser, server, member);
   try {
-    // The plain page's tap script lives on its own page; the income rounds below get fresh ones.
-    await sessions[1].page.evaluate(() => window.plainMoney.showOpener());
+    // The plain tap starts from the plain personal centre; the income rounds below get fresh pages.
+    await showPlainCentre(sessions[1], server, member);
     for (const session of sessions) await tapWithdrawal(session);
     const tap = await alternate(rounds, sessions, tapWithdrawal, (round, figures) =>
       log(
