@@ -7,14 +7,25 @@ import { computed, onMounted, onUnmounted, ref, type Ref } from 'vue';
 import { shortenMiddle } from '../../utils/middle_ellipsis';
 import { choiceShortening, type ChooseType } from './tixian_rules';
 
+/** One canvas for every opening of the screen: making a drawing context costs more than measuring. */
+let measuringContext: CanvasRenderingContext2D | null | undefined;
+let measuringFont = '';
+
 /** A text's width in CSS pixels in the element's font, from a canvas (reading it lays nothing out). */
 function textMeasure(element: HTMLElement): (text: string) => number {
-  const context = document.createElement('canvas').getContext('2d');
+  measuringContext ??= document.createElement('canvas').getContext('2d');
+  const context = measuringContext;
   if (!context) return () => 0;
   const style = getComputedStyle(element);
-  context.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-  return (text) => context.measureText(text).width;
+  const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return (text) => {
+    if (measuringFont !== font) context.font = measuringFont = font;
+    return context.measureText(text).width;
+  };
 }
+
+const sameTexts = (a: readonly string[], b: readonly string[]): boolean =>
+  a.length === b.length && a.every((text, index) => text === b[index]);
 
 /** The room for the label inside the drop-down: the box it may fill, less its own padding. */
 function textBudget(box: HTMLElement, select: HTMLElement): number {
@@ -44,13 +55,18 @@ export function useFittedChoices(
   });
   onUnmounted(() => observer.disconnect());
 
-  /** What each option shows: its whole text, or that text shortened in its middle. */
-  const labels = computed(() =>
-    choices.value.map((choice) =>
+  /**
+   * What each option shows: its whole text, or that text shortened in its middle. The same labels
+   * again (the usual case once the drop-down's width is first measured) keep the earlier list, so
+   * the screen is not drawn again for them.
+   */
+  const labels = computed<string[]>((previous) => {
+    const next = choices.value.map((choice) =>
       budget.value === undefined || !measure
         ? choice.text
         : shortenMiddle(choice.text, budget.value, measure, choiceShortening(choice)),
-    ),
-  );
+    );
+    return previous && sameTexts(previous, next) ? previous : next;
+  });
   return { labels };
 }
