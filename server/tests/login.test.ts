@@ -250,7 +250,6 @@ describe('wrong codes server-wide', () => {
       // Three guesses from each of 100 addresses, one after another per address, as a prober does;
       // a refusal of the full line is met by trying the same guess again a little later.
       let checked = 0;
-      let busy = 0;
       const started = performance.now();
       await Promise.all(
         Array.from({ length: 100 }, async (_, i) => {
@@ -261,17 +260,52 @@ describe('wrong codes server-wide', () => {
               n += 1;
             } else {
               expect(message).toBe('登录尝试过多，请稍后再试');
-              busy += 1;
               await new Promise((resolve) => setTimeout(resolve, 50));
             }
           }
         }),
       );
       const elapsed = performance.now() - started;
+      // Whether the line filled up here depends on how fast this machine answers; the refusal
+      // itself is shown by the next case. Either way nobody guessed faster than the line moves.
       expect(checked).toBe(300);
-      expect(busy).toBeGreaterThan(0);
       // Beyond the burst the line moves one wrong code per interval: 280 of them take 2.8 s at least.
       expect(elapsed).toBeGreaterThanOrEqual((300 - burst) * intervalMs * 0.95);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('refuse a login while the line is full, before its code is looked at, and take it again once the line has moved', async () => {
+    const intervalMs = 1500;
+    const server = await startTestServer({
+      loginThrottle: { serverBurst: 2, serverIntervalMs: intervalMs, serverMaxWaitMs: 300 },
+    });
+    try {
+      const code = textAt(await new OperatorClient(server.url).post('/members', {}), 'code');
+      for (const i of [1, 2])
+        expect((await loginFrom(server.url, `127.0.6.${i}`, `FREE-${i}`)).message).toBe('邀请码不正确');
+      // The third wrong code is beyond the budget: counted at once, then answered after its turn.
+      const third = loginFrom(server.url, '127.0.6.3', 'BEYOND');
+      const lineEnd = async () =>
+        Number(
+          (await queryAll(server.database, 'SELECT line_ends_at FROM login_budget WHERE id = 1'))[0]
+            ?.line_ends_at,
+        );
+      const twoTurns = await lineEnd();
+      await expect.poll(lineEnd, { timeout: 1000, interval: 10 }).toBeGreaterThan(twoTurns);
+      // Meanwhile a new login would wait longer than the line allows: refused, even with the right code.
+      for (const [from, tried] of [
+        ['127.0.6.4', 'ANOTHER'],
+        ['127.0.6.5', code],
+      ])
+        expect((await loginFrom(server.url, from ?? '', tried ?? '')).message).toBe(
+          '登录尝试过多，请稍后再试',
+        );
+      const answered = await third;
+      expect(answered.message).toBe('邀请码不正确');
+      expect(answered.ms).toBeGreaterThan(intervalMs * 0.8);
+      expect((await loginFrom(server.url, '127.0.6.5', code)).message).toBe('token');
     } finally {
       await server.stop();
     }
