@@ -2,17 +2,9 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { HttpClient, HttpError, http } from '../../src/service/http';
 import { request } from '../../src/service/service_method';
 import { clearToasts, ensureOverlayRoot, shownToast } from '../support/overlays';
+import { tally } from '../support/tally';
 
 const fixture = inject('fixtureUrl');
-
-/** A path of its own for each test, and how many times the server was asked for it. */
-function tally(name: string) {
-  const key = `${name}-${Math.random().toString(36).slice(2)}`;
-  return {
-    path: `/tally/${key}`,
-    asked: async (): Promise<number> => (await fetch(`${fixture}/tally-count/${key}`)).json(),
-  };
-}
 
 /** A client of its own, whose hook gives every request the member's token, as the app's does. */
 function clientWithToken(token: string): HttpClient {

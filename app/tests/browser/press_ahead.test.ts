@@ -2,17 +2,9 @@ import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
 import { http } from '../../src/service/http';
 import { configListen } from '../../src/service/http';
 import { PRESS_KEEP_MS, pressAnswersIn, sendAtPress } from '../../src/utils/press_ahead';
+import { tally } from '../support/tally';
 
 const fixture = inject('fixtureUrl');
-
-/** A path of its own for each test, and how many times the server was asked for it. */
-function tally(name: string) {
-  const key = `${name}-${Math.random().toString(36).slice(2)}`;
-  return {
-    path: `/tally/${key}`,
-    asked: async (): Promise<number> => (await fetch(`${fixture}/tally-count/${key}`)).json(),
-  };
-}
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
