@@ -254,13 +254,15 @@ describe('time-outs', () => {
   });
 
   it('does not cut off a slow upload that is still sending', async () => {
-    // The server takes over three seconds to read it all, twice the connect time-out. What the
-    // sockets still buffer once the last byte has left drains well within the time-out.
+    // The server reads 40 MB a second, so it takes over three seconds for it all, twice the
+    // connect time-out. The last byte leaves the page while the sockets still hold what the server
+    // has not read: up to 36 MB on this machine (receive buffers grow to 32 MB), under a second's
+    // reading, well within the time-out. The page is still sending for over two seconds.
     http.connectTimeoutMs = 1500;
-    const size = 64 << 20;
+    const size = 128 << 20;
     const form = imageUploadForm(new Uint8Array(size));
     const started = performance.now();
-    const text = await requestPostImage(`/slow-read?rate=${2 << 20}`, { formData: form });
+    const text = await requestPostImage(`/slow-read?rate=${4 << 20}`, { formData: form });
     expect(performance.now() - started).toBeGreaterThan(2500);
     expect(Number(text)).toBeGreaterThan(size);
   });
