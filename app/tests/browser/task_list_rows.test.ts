@@ -58,6 +58,13 @@ async function hallList(count: number, active = true) {
 }
 
 const rowsOf = (scroller: HTMLElement) => [...scroller.querySelectorAll<HTMLElement>('.list-row')];
+/** Whether the rows' document order is the screen's, top to bottom, parked rows last. */
+const inScreenOrder = (scroller: HTMLElement) => {
+  const places = rowsOf(scroller).map((row) =>
+    row.classList.contains('parked') ? Infinity : Number(row.dataset.index),
+  );
+  return places.every((place, at) => at === 0 || places[at - 1]! <= place);
+};
 
 /** The titles of the cards that show within the list's box, top to bottom. */
 function visibleTitles(scroller: HTMLElement): string[] {
@@ -91,13 +98,19 @@ describe('a long task list', () => {
     expect(height(3)).toBeGreaterThan(height(0) * 1.2);
   });
 
-  it('refills its rows as it scrolls, with the same elements in the same document order', async () => {
+  it('refills its rows as it scrolls with the same elements, in screen order once at rest', async () => {
     const { scroller } = await longList(300);
     const before = rowsOf(scroller);
     for (const position of [2_000, 9_000, 30_000, 500]) {
       scroller.scrollTop = position;
       await frames(4);
-      expect(rowsOf(scroller)).toEqual(before);
+      // The same elements: none built anew, none dropped.
+      const now = rowsOf(scroller);
+      expect(now).toHaveLength(before.length);
+      expect(now.filter((row) => !before.includes(row))).toEqual([]);
+      // Once at rest (a busy machine may take a few more frames), they stand in the document in the
+      // order the screen shows them, the parked ones last.
+      await expect.poll(() => inScreenOrder(scroller)).toBe(true);
       const titles = visibleTitles(scroller);
       expect(titles.length).toBeGreaterThan(0);
       // The rows shown follow one another from the scrolled-to place.
