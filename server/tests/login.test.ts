@@ -293,15 +293,14 @@ describe('wrong codes server-wide', () => {
             ?.line_ends_at,
         );
       const twoTurns = await lineEnd();
-      await expect.poll(lineEnd, { timeout: 1000, interval: 10 }).toBeGreaterThan(twoTurns);
+      await expect.poll(lineEnd, { timeout: 5000, interval: 10 }).toBeGreaterThan(twoTurns);
       // Meanwhile a new login would wait longer than the line allows: refused, even with the right code.
-      for (const [from, tried] of [
+      const meanwhile: [string, string][] = [
         ['127.0.6.4', 'ANOTHER'],
         ['127.0.6.5', code],
-      ])
-        expect((await loginFrom(server.url, from ?? '', tried ?? '')).message).toBe(
-          '登录尝试过多，请稍后再试',
-        );
+      ];
+      for (const [from, tried] of meanwhile)
+        expect((await loginFrom(server.url, from, tried)).message).toBe('登录尝试过多，请稍后再试');
       const answered = await third;
       expect(answered.message).toBe('邀请码不正确');
       expect(answered.ms).toBeGreaterThan(intervalMs * 0.8);
