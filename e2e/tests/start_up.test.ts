@@ -77,7 +77,8 @@ test.describe('start-up with a stored login', () => {
     await expect(card).toBeHidden();
     await expect(page.getByRole('tab', { name: '淘宝任务' })).toHaveCount(0);
 
-    await expect(card).toBeVisible({ timeout: WELCOME_MS + 5000 });
+    // Looked for every 20 ms, so that the moment of its showing is read on time on a busy machine too.
+    await expect.poll(() => card.isVisible(), { timeout: WELCOME_MS + 5000, intervals: [20] }).toBe(true);
     const shownAt = Date.now();
     await expect(page.locator('[data-page="welcome"]')).toHaveCount(0);
     const contact = page.locator('[data-layer="dialog"]', { has: page.locator('[data-agent-contact]') });
