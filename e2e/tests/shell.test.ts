@@ -177,6 +177,14 @@ test.describe('screen-size adapter', () => {
     expect(phone?.x).toBeCloseTo((1280 - 405) / 2, 0);
     const head = await page.locator('.login-head').boundingBox();
     expect(head?.width).toBeCloseTo(405, 0);
+    // Fixed-position overlays stay in the column too, rather than taking the window's edges.
+    await page.locator('.login-code').fill('NO-SUCH-CODE');
+    await page.getByRole('button', { name: '登录' }).click();
+    for (const overlay of [toast(page), snackBar(page)]) {
+      const box = await overlay.boundingBox();
+      expect(box?.x).toBeGreaterThanOrEqual((phone?.x ?? 0) - 0.5);
+      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual((phone?.x ?? 0) + 405.5);
+    }
     await page.close();
   });
 });
