@@ -182,8 +182,9 @@ test.describe('screen-size adapter', () => {
     await page.getByRole('button', { name: '登录' }).click();
     for (const overlay of [toast(page), snackBar(page)]) {
       const box = await overlay.boundingBox();
-      expect(box?.x).toBeGreaterThanOrEqual((phone?.x ?? 0) - 0.5);
-      expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual((phone?.x ?? 0) + 405.5);
+      if (!phone || !box) throw new Error('the column or the overlay is not laid out');
+      expect(box.x).toBeGreaterThanOrEqual(phone.x - 0.5);
+      expect(box.x + box.width).toBeLessThanOrEqual(phone.x + phone.width + 0.5);
     }
     await page.close();
   });
