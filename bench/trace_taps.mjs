@@ -43,6 +43,8 @@ async function tracedTap(session, label, tap) {
   });
   const thread = mainThread(events);
   // The trace's clock is the page's monotonic one: find the release's input event to line them up.
+  // The first release is the measured tap's: a tap that closes the screen again (我要提现) follows
+  // it in the same trace.
   const release = events
     .filter(
       (event) =>
@@ -50,7 +52,7 @@ async function tracedTap(session, label, tap) {
         event.name === 'EventDispatch' &&
         event.args?.data?.type === 'touchend',
     )
-    .at(-1);
+    .sort((a, b) => a.ts - b.ts)[0];
   console.info(
     `\n${session.kind} ${label}: ${(result.paintedAt - result.releasedAt).toFixed(0)} ms (released ${result.releasedAt.toFixed(0)}, shown ${result.readyAt.toFixed(0)}, painted ${result.paintedAt.toFixed(0)}); requests: ${result.requests.join(', ') || 'none'}`,
   );

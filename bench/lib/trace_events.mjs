@@ -132,6 +132,9 @@ export function timeline(events, thread, from, to, { minMs = 1 } = {}) {
       // How much a layout had to do: the objects it found dirty, of all it holds.
       const layout = event.args?.beginData?.dirtyObjects;
       const objects = layout === undefined ? '' : ` ${layout}/${event.args.beginData.totalObjects} objects`;
-      return `${((event.ts - from) / 1000).toFixed(1).padStart(7)} +${(event.dur / 1000).toFixed(1).padStart(6)}  ${event.name}${url ? ` ${url}` : ''}${objects}`;
+      // How much a style recalculation had to do: the elements it styled.
+      const styled = event.args?.elementCount;
+      const elements = styled === undefined ? '' : ` ${styled} elements`;
+      return `${((event.ts - from) / 1000).toFixed(1).padStart(7)} +${(event.dur / 1000).toFixed(1).padStart(6)}  ${event.name}${url ? ` ${url}` : ''}${objects}${elements}`;
     });
 }
