@@ -11,7 +11,11 @@ import { cardButton, findCard, visibleList } from '../screens';
 
 const dialog = (page: Page) => page.locator('[data-layer="dialog"]');
 
-/** A finger that comes down on `target` and slides up 120 px before it lifts: a scroll, no tap. */
+/**
+ * A finger that comes down on `target`, slides up 120 px and rests there before it lifts: a scroll,
+ * no tap. Resting first means the lift starts no fling, so the list is where the slide left it and
+ * stays there; a fling would go on scrolling after the test has put the list back.
+ */
 async function slideOff(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('the control is not laid out');
@@ -22,8 +26,30 @@ async function slideOff(page: Page, target: Locator): Promise<void> {
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: at }] });
   await touch('touchStart', y);
   for (const step of [10, 30, 60, 90, 120]) await touch('touchMove', y - step);
+  for (let rest = 0; rest < 4; rest += 1) {
+    await page.waitForTimeout(50);
+    await touch('touchMove', y - 120);
+  }
   await touch('touchEnd', y - 120);
   await cdp.detach();
+}
+
+/** Waits until the list's scroll position has not moved for five frames in a row. */
+async function scrollAtRest(list: Locator): Promise<void> {
+  await list.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        let last = element.scrollTop;
+        let still = 0;
+        const look = () => {
+          still = element.scrollTop === last ? still + 1 : 0;
+          last = element.scrollTop;
+          if (still >= 5) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
 }
 
 test.describe('a tap that asks the server as the finger comes down', () => {
@@ -46,7 +72,8 @@ test.describe('a tap that asks the server as the finger comes down', () => {
     await page.waitForTimeout(300);
     await expect(dialog(page)).toHaveCount(0);
 
-    // The slide scrolled the list: find the card again from the top.
+    // The slide scrolled the list: once it is still, find the card again from the top.
+    await scrollAtRest(visibleList(page));
     await visibleList(page).evaluate((list) => (list.scrollTop = 0));
     await nextFrames(page, 3);
     await cardButton(await findCard(page, title)).tap();
