@@ -37,7 +37,12 @@ const decoder = () => new TextDecoder('utf-8', { fatal: false });
 export function sendOverXhr(request: OutgoingRequest, timeouts: Timeouts): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    // One timer per exchange. Progress only moves the deadline on; a timer that fires before the
+    // deadline waits out the rest. Setting a new timer for every progress event would cost more
+    // than the events themselves on a slow phone, and they come several times per answer.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let firesAt = 0;
+    let deadline = 0;
     let headersIn = false;
     let settled = false;
 
@@ -47,12 +52,21 @@ export function sendOverXhr(request: OutgoingRequest, timeouts: Timeouts): Promi
       clearTimeout(timer);
       outcome();
     };
-    const arm = (ms: number) => {
+    const schedule = (ms: number) => {
       clearTimeout(timer);
-      timer = setTimeout(() => {
-        finish(() => reject(new TransportError('timeout')));
-        xhr.abort();
-      }, ms);
+      firesAt = performance.now() + ms;
+      timer = setTimeout(expire, ms);
+    };
+    function expire(): void {
+      const left = deadline - performance.now();
+      if (left > 0) return schedule(left);
+      finish(() => reject(new TransportError('timeout')));
+      xhr.abort();
+    }
+    const arm = (ms: number) => {
+      deadline = performance.now() + ms;
+      // A deadline earlier than the timer (a shorter time-out than the one before) needs the timer moved.
+      if (timer === undefined || deadline < firesAt) schedule(ms);
     };
 
     xhr.open(request.method, request.url);
