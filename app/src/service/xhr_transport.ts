@@ -38,8 +38,8 @@ export function sendOverXhr(request: OutgoingRequest, timeouts: Timeouts): Promi
   return new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
     // One timer per exchange. Progress only moves the deadline on; a timer that fires before the
-    // deadline waits out the rest. Setting a new timer for every progress event would cost more
-    // than the events themselves on a slow phone, and they come several times per answer.
+    // deadline waits out the rest. A new timer for every progress event would be work for every
+    // chunk of every answer and upload, which only a stall ever needs.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let firesAt = 0;
     let deadline = 0;
