@@ -48,12 +48,17 @@ test('the screens of a member with everything, and their dialogs', async ({ page
   await expect(page.locator('.loading-box')).toBeVisible();
   await expectAccessible(page, 'the loading dialog');
 
-  await expect(dialog(page).getByText('发现新版本')).toBeVisible();
+  const versionDialog = dialog(page).filter({ hasText: '发现新版本' });
+  await expect(versionDialog).toBeVisible();
   await expectAccessible(page, 'the version dialog');
-  await dialog(page).getByRole('button', { name: '确定' }).click();
+  // The agent contact comes three seconds after the frame, over whatever is shown then: on a busy
+  // machine the check above can take that long. So it is awaited over the version dialog, and the
+  // version dialog is closed once it is uncovered again.
   await expect(page.locator('[data-agent-contact]')).toBeVisible({ timeout: 8000 });
   await expectAccessible(page, 'the agent contact');
   await closeContactDialog(page);
+  await versionDialog.getByRole('button', { name: '确定' }).click();
+  await expect(versionDialog).toHaveCount(0);
 
   for (const tab of ['淘宝任务', '京东任务', '其他任务', '申请列表'] as const) {
     await selectHallTab(page, tab);
