@@ -76,8 +76,24 @@ test.describe('the main frame', () => {
       await operator.publishVersion(1, '9.0.0', { title: '安卓新版本' });
       await openApp(page, server);
       const asked = page.waitForRequest((request) => request.url().includes('/api/app/version/current'));
+      // Timed in the page, from the frame's first visible frame to the contact dialog's: a test that
+      // learns of the frame late on a busy machine would read the interval short.
+      const contactAfter = page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let frameAt: number | undefined;
+            const look = () => {
+              const frame = document.querySelector('[data-page="index"]');
+              if (frameAt === undefined && frame?.checkVisibility({ visibilityProperty: true }))
+                frameAt = performance.now();
+              if (frameAt !== undefined && document.querySelector('[data-agent-contact]'))
+                return resolve(performance.now() - frameAt);
+              requestAnimationFrame(look);
+            };
+            look();
+          }),
+      );
       await logIn(page, member.code, { contact: 'leave' });
-      const frameAt = Date.now();
       // This browser is no Android phone: it asks for the other systems' package.
       expect(new URL((await asked).url()).search).toBe('?type=2');
       await expect(versionDialog(page)).toContainText('发现新版本1.0.1');
@@ -85,7 +101,7 @@ test.describe('the main frame', () => {
       await expect(page.getByText('安卓新版本')).toHaveCount(0);
 
       await expect(contactDialog(page)).toBeVisible({ timeout: CONTACT_MS + 3000 });
-      expect(Date.now() - frameAt).toBeGreaterThan(CONTACT_MS - 500);
+      expect(await contactAfter).toBeGreaterThan(CONTACT_MS - 500);
       await expect(contactDialog(page)).toContainText('要放任务或平台合作');
       await expect(contactDialog(page)).toContainText('请扫下面微信');
       await expect(contactDialog(page)).toContainText('扫一扫上面的二维码图案，加我微信');
