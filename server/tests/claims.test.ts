@@ -1,10 +1,14 @@
 // The rules of claiming, starting, cancelling and submitting, and how a task's slots follow them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './support/test_server.js';
-import { OperatorClient, refusalMessage } from './support/http_client.js';
+import { OperatorClient, refusalMessage, type Answer } from './support/http_client.js';
+import { holdRowLock, someoneWaitsIn } from './support/db_snapshot.js';
+import { onPostgres } from './support/test_store.js';
 import { approvedClaim, newMember, newTask, startedTaking, type TestMember } from './support/fixtures.js';
 import { asObject, at, intAt, listAt } from './support/json_reading.js';
 import { pngImage } from './support/images.js';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 describe('claims and takings', () => {
   let server: TestServer;
@@ -108,6 +112,34 @@ describe('claims and takings', () => {
     const repeats = await Promise.all(Array.from({ length: 15 }, () => claim(member, roomy)));
     expect(repeats.filter((answer) => answer.status === 200)).toHaveLength(1);
     expect(await openSlots(roomy)).toBe(49);
+  });
+
+  // On PostgreSQL, claims of one member at once that each share-locked the member's row while
+  // another updated it left every later read of that row slow; so a member's claims take turns on
+  // it, before anything else. Seen from outside: a claim waiting for its member's turn holds no slot.
+  it.runIf(onPostgres)("waits for its member's turn before it takes a slot", async () => {
+    const taskId = await newTask(op, { count: 1 });
+    const other = await newMember(server.url, op);
+    const release = await holdRowLock(
+      server.database,
+      'SELECT id FROM members WHERE id = ? FOR NO KEY UPDATE',
+      [member.id],
+    );
+    let waiting: Promise<Answer> | undefined;
+    try {
+      waiting = claim(member, taskId);
+      await expect
+        .poll(() => someoneWaitsIn(server.database, 'SELECT id FROM members WHERE id'), { timeout: 10_000 })
+        .toBe(true);
+      const first = await Promise.race([
+        claim(other, taskId),
+        sleep(5000).then(() => 'held up behind the waiting claim'),
+      ]);
+      expect(typeof first === 'string' ? first : first.status).toBe(200);
+    } finally {
+      await release();
+    }
+    expect(refusalMessage(await waiting)).toBe('任务已领完');
   });
 
   it('accepts proof only for a running taking, once per order number, and again after an appeal sends it back', async () => {

@@ -11,6 +11,7 @@ import { matching } from '../db/filters.js';
 import { refuse } from './refusal.js';
 import type { PageWindow } from './paging.js';
 import { findBuyer } from './buyers.js';
+import { lockMember } from './members.js';
 import { findTask, releaseSlot, takeSlot, TASK_OPEN } from './tasks.js';
 import { BUYER, CLAIM, type ClaimRow, type TakingRow } from './rows.js';
 import { isUniqueViolation } from './db_errors.js';
@@ -104,6 +105,11 @@ export function claimTask(
   time = now(),
 ): Promise<ClaimRow> {
   return db.write(async (db) => {
+    // A member's claims take turns on the member's row. Each claim updates that row (its claims
+    // version) and points at it; claims of one member at once would otherwise each share-lock it
+    // while another updates it, and on PostgreSQL every later read of the row would resolve that
+    // crowd of lockers again, slowing the member's every request long after the burst.
+    await lockMember(db, memberId);
     const task = await findTask(db, taskId);
     if (!task || task.status !== TASK_OPEN) refuse('任务不存在或已下架');
     const buyer = await findBuyer(db, buyerId);

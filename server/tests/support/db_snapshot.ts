@@ -110,4 +110,36 @@ export async function countRows(store: StoreChoice, table: string): Promise<numb
   return Number(row?.n ?? 0);
 }
 
+/**
+ * PostgreSQL only: takes the row lock of `sql` (a `SELECT … FOR …`) in a transaction of its own, as
+ * another writer would hold it, until the returned function ends that transaction.
+ */
+export async function holdRowLock(
+  store: StoreChoice,
+  sql: string,
+  params: readonly unknown[] = [],
+): Promise<() => Promise<void>> {
+  if (store.kind !== 'postgres') throw new Error('row locks are held on PostgreSQL only');
+  const client = await adminPool().connect();
+  await client.query(`SET search_path TO ${schemaOf(store.url)}`);
+  await client.query('BEGIN');
+  await client.query(postgresText(sql), [...params]);
+  return async () => {
+    await client.query('ROLLBACK');
+    await client.query('SET search_path TO DEFAULT');
+    client.release();
+  };
+}
+
+/** PostgreSQL only: whether some session waits for a row lock while running a query that starts so. */
+export async function someoneWaitsIn(store: StoreChoice, queryStart: string): Promise<boolean> {
+  if (store.kind !== 'postgres') throw new Error('lock waits are seen on PostgreSQL only');
+  const { rows } = await adminPool().query<{ n: number }>(
+    `SELECT COUNT(*)::int AS n FROM pg_stat_activity
+       WHERE wait_event_type = 'Lock' AND starts_with(query, $1)`,
+    [queryStart],
+  );
+  return (rows[0]?.n ?? 0) > 0;
+}
+
 export { schemaFor };
