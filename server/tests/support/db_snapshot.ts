@@ -121,14 +121,24 @@ export async function holdRowLock(
 ): Promise<() => Promise<void>> {
   if (store.kind !== 'postgres') throw new Error('row locks are held on PostgreSQL only');
   const client = await adminPool().connect();
-  await client.query(`SET search_path TO ${schemaOf(store.url)}`);
-  await client.query('BEGIN');
-  await client.query(postgresText(sql), [...params]);
-  return async () => {
-    await client.query('ROLLBACK');
-    await client.query('SET search_path TO DEFAULT');
-    client.release();
+  const end = async () => {
+    try {
+      await client.query('ROLLBACK');
+      await client.query('SET search_path TO DEFAULT');
+    } finally {
+      client.release();
+    }
   };
+  try {
+    await client.query(`SET search_path TO ${schemaOf(store.url)}`);
+    await client.query('BEGIN');
+    await client.query(postgresText(sql), [...params]);
+  } catch (error) {
+    // The admin pool is small and shared by every test file: a failed lock must not keep a connection.
+    await end();
+    throw error;
+  }
+  return end;
 }
 
 /** PostgreSQL only: whether some session waits for a row lock while running a query that starts so. */
