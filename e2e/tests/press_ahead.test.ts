@@ -100,4 +100,47 @@ test.describe('a tap that asks the server as the finger comes down', () => {
     await page.locator('.my-row', { hasText: '我的账号' }).tap();
     await expect(page.locator('[data-page="sub-account"]')).toContainText(buyer);
   });
+
+  test('on their first opening the withdrawal and accounts screens ask once for each thing; a request that failed at the press is not sent again', async ({
+    page,
+    server,
+    operator,
+  }) => {
+    const member = await MoneyMember.create(server, operator);
+    await member.bindAlipay();
+    const asked = new Map<string, number>();
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      asked.set(path, (asked.get(path) ?? 0) + 1);
+    });
+    await openPersonalCentre(page, server, member.code);
+    asked.clear();
+
+    // The screens' code comes with these first taps: the answers sent at the press wait for it.
+    await page.getByRole('button', { name: '我要提现' }).tap();
+    const tixian = page.locator('[data-page="tixian"]');
+    await expect(tixian.locator('#tixian-account option')).toHaveCount(1);
+    await page.waitForTimeout(1500);
+    // The balance twice: the screen's hint, and the centre's own refresh once it is covered.
+    expect([asked.get('/api/user/card'), asked.get('/api/user/my/balance/info')]).toEqual([1, 2]);
+    await tixian.getByRole('button', { name: '返回' }).tap();
+    await expect(tixian).toHaveCount(0);
+
+    await page.locator('.my-row', { hasText: '我的账号' }).tap();
+    await expect(page.locator('[data-page="sub-account"]')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(asked.get('/api/buyer')).toBe(1);
+    await page.locator('[data-page="sub-account"]').getByRole('button', { name: '返回' }).tap();
+    await expect(page.locator('[data-page="sub-account"]')).toHaveCount(0);
+
+    let refused = 0;
+    await page.route('**/api/buyer', (route) => {
+      refused += 1;
+      return route.abort('connectionrefused');
+    });
+    await page.locator('.my-row', { hasText: '我的账号' }).tap();
+    await expect(page.locator('[data-page="sub-account"]')).toBeVisible();
+    await page.waitForTimeout(1500);
+    expect(refused).toBe(1);
+  });
 });

@@ -56,7 +56,12 @@ function withQuery(url: string, query: Record<string, string> | undefined): stri
 interface EarlyAnswer {
   url: string;
   headers: Record<string, string>;
-  /** Nothing when the exchange failed: the request it stood in for then goes out itself. */
+  /**
+   * The exchange as the request it stands in for sees it: its answer, or its time-out or failed
+   * connection, which is then that request's failure. Nothing is sent again for it.
+   */
+  exchange: Promise<RawAnswer>;
+  /** The same, with nothing for a failed exchange, for work done ahead on an answer. */
   answer: Promise<RawAnswer | undefined>;
   usableUntil: number;
 }
@@ -82,9 +87,9 @@ export class HttpClient {
    * Sends a GET of `path` now, for a request that will come soon: the first GET of the same address
    * with the same headers (after its hooks) within `keepMs` takes this answer instead of going out
    * again. Nothing of it shows until then: the hooks, the accepted statuses and every message belong
-   * to that later request, as if it had been sent itself. An exchange that gets no answer at all is
-   * forgotten, and the later request goes out as usual. Answers the exchange's answer, if any, for
-   * work that can be done on it ahead.
+   * to that later request, as if it had been sent itself. An exchange that gets no answer at all (a
+   * time-out, no connection) is that request's failure too: it is not sent a second time. Answers the
+   * exchange's answer, if any, for work that can be done on it ahead.
    */
   prefetch(path: string, headers: Record<string, string>, keepMs: number): Promise<RawAnswer | undefined> {
     return this.sendEarly(joinUrl(this.baseUrl, path), headers, keepMs).answer;
@@ -111,19 +116,21 @@ export class HttpClient {
   }
 
   private sendEarly(url: string, headers: Record<string, string>, keepMs: number): EarlyAnswer {
-    const answer = sendOverXhr(
+    const exchange = sendOverXhr(
       { method: 'GET', url, headers: { ...headers } },
       { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs },
-    ).catch(() => undefined);
+    );
+    // Also what keeps a failure that no request takes from counting as unhandled.
+    const answer = exchange.catch(() => undefined);
     // A newer answer for the same request replaces an older one still waiting.
     this.early = this.early.filter((early) => !(early.url === url && sameHeaders(early.headers, headers)));
-    const entry = { url, headers: { ...headers }, answer, usableUntil: Date.now() + keepMs };
+    const entry = { url, headers: { ...headers }, exchange, answer, usableUntil: Date.now() + keepMs };
     this.early.push(entry);
     return entry;
   }
 
-  /** The early answer for this request, taken out so it answers only once. */
-  private takeEarly(request: OutgoingRequest): Promise<RawAnswer | undefined> | undefined {
+  /** The early exchange for this request, taken out so it answers only once. */
+  private takeEarly(request: OutgoingRequest): Promise<RawAnswer> | undefined {
     const now = Date.now();
     this.early = this.early.filter((early) => early.usableUntil >= now);
     if (request.method !== 'GET' || request.body !== undefined) return undefined;
@@ -131,7 +138,7 @@ export class HttpClient {
       (early) => early.url === request.url && sameHeaders(early.headers, request.headers),
     );
     if (index < 0) return undefined;
-    return this.early.splice(index, 1)[0]?.answer;
+    return this.early.splice(index, 1)[0]?.exchange;
   }
 
   /**
@@ -171,12 +178,8 @@ export class HttpClient {
 
     let failure: HttpError;
     try {
-      const answer =
-        (early && (await early)) ??
-        (await sendOverXhr(request, {
-          connectMs: this.connectTimeoutMs,
-          receiveMs: this.receiveTimeoutMs,
-        }));
+      const answer = await (early ??
+        sendOverXhr(request, { connectMs: this.connectTimeoutMs, receiveMs: this.receiveTimeoutMs }));
       if (isAcceptedStatus(answer.status)) {
         return hooks.reduce((current, hook) => hook.onResponse?.(current) ?? current, answer);
       }

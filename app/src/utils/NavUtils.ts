@@ -71,8 +71,11 @@ export function jumpToLogin(): void {
   replaceAllWith(loginScreen);
 }
 
-/** Pushes its screen; `preload` fetches the screen's code already, e.g. at the press of what opens it. */
-export type Route<A extends unknown[]> = ((...args: A) => void) & { preload(): void };
+/**
+ * Pushes its screen; `preload` fetches the screen's code already, e.g. at the press of what opens it,
+ * and settles (never fails) once it has loaded or could not be loaded.
+ */
+export type Route<A extends unknown[]> = ((...args: A) => void) & { preload(): Promise<void> };
 
 /**
  * A route pushing a screen that is off the first path: its code loads with its
@@ -87,7 +90,7 @@ function route<A extends unknown[]>(
   const open = (...args: A) => openLazily(screen, (component) => navigator.push(component, props(...args)));
   // A preload that fails is forgotten; the opening itself then loads again and says so if it can't.
   return Object.assign(open, {
-    preload: () => void screen.load().catch(traced('loading a screen ahead')),
+    preload: () => screen.load().then(() => undefined, traced('loading a screen ahead')),
   });
 }
 

@@ -19,11 +19,14 @@ let pressAnswers: Promise<unknown> | undefined;
 /**
  * Sends a GET of each of `paths` at this press of `control` (by default the element listening), for
  * the requests its tap is to make. Only a plain press counts (the main button, the first finger).
+ * `opener`, when the tap opens something whose code may still be loading: settles once it has loaded
+ * (or failed to), so that it is there to take the answers before what is left is dropped.
  */
 export function sendAtPress(
   event: PointerEvent,
   paths: readonly string[],
   control: EventTarget | null = event.currentTarget,
+  opener: Promise<unknown> = Promise.resolve(),
 ): void {
   if (!(control instanceof Element) || !event.isPrimary || event.button !== 0) return;
   const pressed: Element = control;
@@ -35,8 +38,15 @@ export function sendAtPress(
   const events: [string, EventListener][] = [
     // A press that becomes a scroll or a long press, or is taken over by the system, makes no click.
     ['pointercancel', () => end()],
-    // What the click opens takes the answers once they are in; whatever is left is then dropped.
-    ['click', () => void answers.then(() => setTimeout(end, 0))],
+    // What the click opens takes the answers once they are in and its code is there; whatever is left
+    // is then dropped (at the latest when the press is too old to count).
+    [
+      'click',
+      () => {
+        clearTimeout(graceTimer);
+        void Promise.all([answers, opener]).then(() => setTimeout(end, 0));
+      },
+    ],
     ['pointerup', () => (graceTimer = setTimeout(end, CLICK_GRACE_MS))],
   ];
   const holdTimer = setTimeout(end, PRESS_KEEP_MS);

@@ -53,13 +53,17 @@ describe('an answer fetched ahead of its request', () => {
     expect(await asked()).toBe(2);
   });
 
-  it('is forgotten when it got no answer: the request goes out itself', async () => {
+  it("that got no answer is its request's failure: the request is not sent again", async () => {
     const client = clientWithToken('A');
     client.connectTimeoutMs = 50;
-    client.prefetch('/stall?ms=300', { Authorization: 'Bearer A' }, 10_000);
-    await settle();
+    client.prefetch('/stall?ms=400', { Authorization: 'Bearer A' }, 10_000);
     client.connectTimeoutMs = 10_000;
-    expect((await client.send('GET', '/stall?ms=300')).text).toBe('late');
+    const started = performance.now();
+    const failure: unknown = await client.send('GET', '/stall?ms=400').catch((error: unknown) => error);
+    // Sent again, the request would have had the stalled answer after 400 ms.
+    expect(failure).toBeInstanceOf(HttpError);
+    expect(failure).toMatchObject({ response: undefined, message: 'the server did not answer in time' });
+    expect(performance.now() - started).toBeLessThan(300);
   });
 
   it("keeps an error answer for its request, which shows the server's message, not before", async () => {
