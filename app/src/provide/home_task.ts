@@ -31,7 +31,15 @@ export class HomeTaskProvider {
   completePageNo = 1;
   completeIsMore = true;
 
+  /** Counts the emptyings: a page asked for before one (before a logout) no longer belongs here. */
+  private clearings = 0;
+
   private readonly listeners = new Set<StoreListener>();
+
+  /** How many times the store has been emptied so far. */
+  get clearCount(): number {
+    return this.clearings;
+  }
 
   /** Registers a listener; the returned function removes it again. */
   addListener(listener: StoreListener): () => void {
@@ -98,6 +106,7 @@ export class HomeTaskProvider {
   }
 
   clearAll(): void {
+    this.clearings += 1;
     this.taoBaoList = [];
     this.taoBaoPageNo = 1;
     this.taoBaoIsMore = true;

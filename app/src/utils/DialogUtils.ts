@@ -38,13 +38,17 @@ function handle(layer: Layer): DialogHandle {
 }
 
 /**
- * Blocks the whole screen until its opener closes it: it takes every touch and
- * refuses back. The handle closes exactly this dialog, whatever lies above it.
+ * Blocks the whole screen until its opener closes it: it takes every touch and refuses back, and the
+ * field being typed in loses the keyboard, whose keys would otherwise still reach the screen beneath.
+ * Completes when the dialog has been closed; its `close` closes exactly this dialog, whatever lies
+ * above it.
  */
-export function showLoadingDialog(): DialogHandle {
-  return handle(
+export function showLoadingDialog(): Promise<void> & DialogHandle {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  const loading = handle(
     navigator.openDialog(LoadingDialog, {}, { barrierDismissible: false, backDismissible: false }),
   );
+  return Object.assign(loading.closed.then(), loading);
 }
 
 /** A notice around any content with the one button "我了解了". */

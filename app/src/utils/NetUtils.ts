@@ -84,7 +84,9 @@ export function takeEarlyTaskPage(store: HomeTaskProvider, tab: Home_Tab): Promi
 /**
  * Fetches one page and puts it into the store. Completes at once, sending
  * nothing, when page 1 is wanted without forceRefresh and the list already has
- * items. Fails (leaving the store untouched) when no usable answer comes.
+ * items. Fails (leaving the store untouched) when no usable answer comes. A page
+ * that comes after the store was emptied (the member logged out meanwhile) is
+ * dropped: it belongs to the member who asked for it.
  */
 export async function requestTaskData(
   store: HomeTaskProvider,
@@ -95,7 +97,9 @@ export async function requestTaskData(
   if (page === 1 && !forceRefresh && store.listLength(tab) > 0) return;
 
   const path = taskListPath(tab, page);
+  const clearCount = store.clearCount;
   const text = await request(path);
+  if (store.clearCount !== clearCount) return;
   if (text === undefined) throw new NoAnswerError(path);
 
   storePage(store, tab, page, text);

@@ -10,6 +10,7 @@ import { credentials, readInvideCode, readUserToken } from '../../src/SharePrefe
 import { navigator } from '../../src/utils/navigator';
 import '../../src/styles/base.css';
 import { ensureOverlayRoot } from '../support/overlays';
+import { ok, useScript } from '../support/scripted';
 
 describe('the login screen', () => {
   it('sends and stores the code without its blanks, stores the token, and opens the main frame', async () => {
@@ -25,6 +26,27 @@ describe('the login screen', () => {
 
     expect(await readInvideCode()).toBe('CODE-42');
     expect(await readUserToken()).toBe('token-for-CODE-42');
+    await credentials.flushed();
+  });
+
+  it("while it logs in, the keyboard's Enter sends nothing more and the field takes no keys", async () => {
+    ensureOverlayRoot();
+    const { sent } = await useScript({ 'POST /account/login': [ok('token-slow', 800)] });
+    navigator.replaceAll(LoginPage);
+    render(MyApp, { global: { provide: { [TASK_STORE]: new HomeTaskProvider() } } });
+
+    const field = browserPage.getByRole('textbox', { name: '邀请码' });
+    await userEvent.fill(field, 'abc');
+    await userEvent.click(field);
+    await userEvent.keyboard('{Enter}');
+    await expect.element(browserPage.getByText('加载中...')).toBeVisible();
+    await userEvent.keyboard('{Enter}x{Enter}');
+    expect(field.element()).toHaveProperty('value', 'abc');
+    expect(navigator.layers).toHaveLength(2);
+
+    await expect.element(browserPage.getByText('淘宝任务')).toBeVisible();
+    const logins = (await sent()).filter((request) => request.path === '/account/login');
+    expect(logins.map((request) => request.body)).toEqual(['code=abc']);
     await credentials.flushed();
   });
 });

@@ -101,6 +101,44 @@ describe('starting from the my-task card', () => {
   });
 });
 
+describe('a start on a slow answer', () => {
+  it('confirmed a second time while the first is on its way, sends nothing more', async () => {
+    const { server } = await showCard(1, { 'POST /task/doing': [ok(claim(2), 700)] });
+    await tapAndConfirm(button());
+    await wait(100);
+    await tapAndConfirm(button());
+    await expect.poll(() => button()?.textContent?.trim()).toBe('提交任务');
+    expect((await server.sent()).map(({ path }) => path)).toEqual(['/task/doing']);
+  });
+});
+
+describe("the card's instructions link", () => {
+  it.each([
+    ['the card stays shown', false, ['elsewhere', 'card', 'detail']],
+    ['the card was left before the answer came', true, ['elsewhere']],
+  ])('when %s', async (_case, leave, screens) => {
+    await showCard(1, { 'GET /task/9': [ok({ id: 9, detail: '<p>步骤</p>' }, 500)] });
+    navigator.replaceAll(Elsewhere);
+    const item = reactive<MyTaskItem>({
+      id: 41,
+      status: 1,
+      task: { id: 9, title: '卡片', type: 2 },
+      pickedImages: [],
+    });
+    const card = navigator.push(
+      defineComponent({ setup: () => () => h(TaskItemWidget2, { item, tag: Home_Tab.TAB_SHENQING }) }),
+    );
+    await nextTick();
+    document.querySelector<HTMLElement>('.task-card-process')?.click();
+    if (leave) navigator.remove(card);
+    await wait(1000);
+    const names = navigator.layers.map((layer) =>
+      layer === card ? 'card' : layer.component === Elsewhere ? 'elsewhere' : 'detail',
+    );
+    expect(names).toEqual(screens);
+  });
+});
+
 describe('cancelling from the my-task card', () => {
   it('takes the status of the answer, behind a loading dialog that closes', async () => {
     await showCard(0, { 'POST /task/request/cancel': [ok(claim(3), 200)] });

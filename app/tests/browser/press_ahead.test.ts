@@ -33,8 +33,7 @@ describe('a GET sent at the press of a control', () => {
     configListen('press-token');
     const { path, asked } = tally('tap');
     press([path]);
-    await wait(150);
-    expect(await asked()).toBe(1);
+    await expect.poll(asked).toBe(1);
     fire('pointerup');
     fire('click');
     expect((await http.send('GET', path)).text).toBe('1');

@@ -125,4 +125,15 @@ describe('requestTaskData', () => {
     await expect(requestTaskData(store, Home_Tab.TAB_TAOBAO, { forceRefresh: true })).rejects.toThrow();
     expect(ids(store.taoBaoList)).toEqual([2011, 2012]);
   });
+
+  it('drops a page that comes after the store was emptied (a logout while it was on its way)', async () => {
+    const store = new HomeTaskProvider();
+    const loading = requestTaskData(store, Home_Tab.TAB_SHENQING, { forceRefresh: true });
+    store.clearAll();
+    await loading;
+    expect([store.shenQingList, store.shenQingPageNo]).toEqual([[], 1]);
+    // Asked for after the emptying, a page is stored as usual.
+    await requestTaskData(store, Home_Tab.TAB_SHENQING, { forceRefresh: true });
+    expect(store.shenQingList).not.toEqual([]);
+  });
 });

@@ -10,6 +10,7 @@ import { showShortToast } from '../../platform/toast';
 import type { HomeTaskProvider } from '../../provide/home_task';
 import { takingAfterStart } from '../../provide/started_taking';
 import { showLoadingDialog } from '../../utils/DialogUtils';
+import { navigator } from '../../utils/navigator';
 import { jumpToDetailPage } from '../../utils/NavUtils';
 import { requestTaskData } from '../../utils/NetUtils';
 import { fetchRecord, postRecord } from '../../utils/record_requests';
@@ -56,10 +57,27 @@ export async function grabTask(
  * Starts the task's approved claim; the answer replaces the claim, and a started claim brings the
  * taking the start opened, so the card's "提交任务" opens the task page at once.
  */
+/** Claims whose start has been sent and not yet answered. */
+const startsUnderWay = new Set<number>();
+
+/**
+ * Sends the start of a claim; answers the started claim, or nothing. A start sent again while the
+ * first is on its way (the start dialog confirmed twice on a slow answer) sends nothing more.
+ */
+async function sendStart(requestId: number): Promise<RequestData | undefined> {
+  if (startsUnderWay.has(requestId)) return undefined;
+  startsUnderWay.add(requestId);
+  try {
+    return await claimAnswer('/task/doing', { requestId });
+  } finally {
+    startsUnderWay.delete(requestId);
+  }
+}
+
 export async function startTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
   const id = task.myRequest?.id;
   if (id === undefined) return;
-  const claim = await claimAnswer('/task/doing', { requestId: id });
+  const claim = await sendStart(id);
   if (!claim) return;
   task.myRequest = claim;
   task.myTaking = takingAfterStart(task.myTaking, claim);
@@ -96,7 +114,7 @@ export function cancelTask(store: HomeTaskProvider, task: TaskItem): Promise<voi
  */
 export async function startMyTask(store: HomeTaskProvider, item: MyTaskItem, tag: Home_Tab): Promise<void> {
   if (item.id === undefined) return;
-  const claim = await claimAnswer('/task/doing', { requestId: item.id });
+  const claim = await sendStart(item.id);
   if (!claim) return;
   item.status = 2;
   if (tag !== Home_Tab.TAB_COMPLETE)
@@ -114,7 +132,10 @@ export function cancelMyTask(store: HomeTaskProvider, item: MyTaskItem): Promise
 /** Fetches the task afresh and opens its instructions once the answer is in. */
 export async function requestDetail(taskId: number | undefined): Promise<void> {
   if (taskId === undefined) return;
+  // An answer that comes after the screen of the tap has closed (the member went back, or logged out)
+  // opens nothing.
+  const from = navigator.top();
   // Without a usable answer nothing opens; the request layer has shown whatever the server said.
   const task = await fetchRecord(`/task/${taskId}`, TaskItemSchema, 'loading the task detail');
-  if (task) jumpToDetailPage(task.detail ?? '');
+  if (task && (!from || navigator.holds(from))) jumpToDetailPage(task.detail ?? '');
 }
