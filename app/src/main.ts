@@ -1,7 +1,6 @@
-// Start-up: the shared HTTP client and the task store, then the frame with the
-// welcome screen as its first route, then the back key. The portrait lock and the opening of the
-// preferences start first but are not waited for: the welcome paints at once and
-// leaves only after both are done.
+// Start-up: the shared HTTP client and the task store, the opening of the preferences, then the
+// frame with the welcome screen as its first route, then the back key. The portrait lock starts
+// first but is not waited for: the welcome leaves only once it is done.
 import { createApp, watch } from 'vue';
 import './styles/vant';
 import './styles/base.css';
@@ -20,7 +19,7 @@ import { HomeTaskProvider } from './provide/home_task';
 import { TASK_STORE } from './provide/task_store_context';
 import { traced } from './utils/trace';
 
-function main(): void {
+async function main(): Promise<void> {
   keepScreenSize();
   const portrait = orientationLock.lockPortrait().catch(traced('portrait lock'));
 
@@ -31,8 +30,9 @@ function main(): void {
   // One task store for the whole screen tree, for as long as the app runs.
   const taskStore = new HomeTaskProvider();
 
-  // Opens the preferences before any screen after the welcome; the value itself is not used.
-  startUpRunning(Promise.all([portrait, readSecreateCode().catch(traced('opening the preferences'))]));
+  // Opens the preferences before the first screen; the value itself is not used.
+  await readSecreateCode().catch(traced('opening the preferences'));
+  startUpRunning(portrait);
 
   navigator.push(WelcomePage);
   createApp(MyApp).provide(TASK_STORE, taskStore).mount('#app');
@@ -43,4 +43,4 @@ function main(): void {
   watch(appClosed, (closed) => closed && backKey.release());
 }
 
-main();
+void main();

@@ -141,30 +141,6 @@ export class HttpClient {
     return this.early.splice(index, 1)[0]?.exchange;
   }
 
-  /**
-   * Hands the answer fetched ahead for a GET of `path` (with the headers its hooks give it) to `use`,
-   * sending nothing, but only a status 200 that `use` takes (answers true): the early answer is then
-   * used up, as the request would have used it, its response hooks run. Anything else (no such answer,
-   * none came, another status, or `use` refusing it) leaves the early answer for the request itself,
-   * which then shows what it says as usual. Answers whether `use` took it.
-   */
-  async takeEarlySuccess(path: string, use: (text: string) => boolean): Promise<boolean> {
-    const request: OutgoingRequest = { method: 'GET', url: joinUrl(this.baseUrl, path), headers: {} };
-    const hooks = [...this.hooks];
-    for (const hook of hooks) hook.onRequest?.(request);
-    const now = Date.now();
-    const early = this.early.find(
-      (entry) =>
-        entry.usableUntil >= now && entry.url === request.url && sameHeaders(entry.headers, request.headers),
-    );
-    const answer = early && (await early.answer);
-    if (!early || answer?.status !== 200 || !this.early.includes(early)) return false;
-    const accepted = hooks.reduce((current, hook) => hook.onResponse?.(current) ?? current, answer);
-    if (accepted.status !== 200 || !use(accepted.text)) return false;
-    this.early = this.early.filter((entry) => entry !== early);
-    return true;
-  }
-
   async send(method: 'GET' | 'POST', path: string, options: SendOptions = {}): Promise<RawAnswer> {
     const hooks = [...this.hooks];
     const request: OutgoingRequest = {

@@ -1,10 +1,9 @@
 // Loading one page of one task list from the server into the shared store.
 import { hasMorePages, decodeText } from '../datas/decoding';
 import { MyTaskDataSchema } from '../datas/MYTaskData';
-import { TaskDataSchema, type TaskData } from '../datas/TaskData';
-import { Home_Tab, type HallTab } from '../EnumDatas/EnumData';
+import { TaskDataSchema } from '../datas/TaskData';
+import { Home_Tab } from '../EnumDatas/EnumData';
 import type { HomeTaskProvider } from '../provide/home_task';
-import { http } from '../service/http';
 import { request } from '../service/service_method';
 import { taskListPath } from './task_list_path';
 
@@ -26,28 +25,6 @@ export function pageToFetch(
   return nextPage ? store.pageNo(tab) + 1 : 1;
 }
 
-/** A page decoded while its answer waited for the request it answers (see decodeAhead). */
-let decodedAhead: { tab: Home_Tab; text: string; page: TaskData } | undefined;
-
-/**
- * Decodes a hall page's answer before its request is made, so that the request finds it decoded. An
- * answer that doesn't decode is left for the request to fail on, as it would have.
- */
-export function decodeAhead(tab: HallTab, text: string): void {
-  try {
-    decodedAhead = { tab, text, page: decodeText(TaskDataSchema, text) };
-  } catch {
-    decodedAhead = undefined;
-  }
-}
-
-/** The hall page of this answer: decoded ahead for this very text, or now. Either way used once. */
-function hallPage(tab: Home_Tab, text: string): TaskData {
-  const ahead = decodedAhead;
-  decodedAhead = undefined;
-  return ahead?.tab === tab && ahead.text === text ? ahead.page : decodeText(TaskDataSchema, text);
-}
-
 /** Puts a decoded hall or own-task page into the store. A page without "items" is stored as an empty page. */
 function storePage(store: HomeTaskProvider, tab: Home_Tab, page: number, text: string): void {
   if (tab === Home_Tab.TAB_SHENQING || tab === Home_Tab.TAB_COMPLETE) {
@@ -57,28 +34,11 @@ function storePage(store: HomeTaskProvider, tab: Home_Tab, page: number, text: s
     else store.setCompleteTaskList(items, page, more);
     return;
   }
-  const answer = hallPage(tab, text);
+  const answer = decodeText(TaskDataSchema, text);
   const [items, more] = [answer.items ?? [], hasMorePages(answer)];
   if (tab === Home_Tab.TAB_TAOBAO) store.setTaoBaoTaskList(items, page, more);
   else if (tab === Home_Tab.TAB_JD) store.setJingDongTaskList(items, page, more);
   else store.setQiTaTaskList(items, page, more);
-}
-
-/**
- * Page 1 of the list from an answer fetched ahead for it (see HttpClient.prefetch), put into the
- * store as its first load would; nothing is sent. Answers false, leaving the store and the early
- * answer as they were, when there is no such answer or it is not a plain success with a page that
- * decodes: the list's own first load then asks, and meets that answer as it would have.
- */
-export function takeEarlyTaskPage(store: HomeTaskProvider, tab: Home_Tab): Promise<boolean> {
-  return http.takeEarlySuccess(taskListPath(tab, 1), (text) => {
-    try {
-      storePage(store, tab, 1, text);
-      return true;
-    } catch {
-      return false;
-    }
-  });
 }
 
 /**

@@ -86,49 +86,6 @@ describe('an answer fetched ahead of its request', () => {
   });
 });
 
-describe('an answer fetched ahead, taken without a request', () => {
-  it('a success that is taken is used up: nothing goes out, and the next request asks itself', async () => {
-    const { path, asked } = tally('taken');
-    const client = clientWithToken('A');
-    client.prefetch(path, { Authorization: 'Bearer A' }, 10_000);
-    const seen: string[] = [];
-    const taken = await client.takeEarlySuccess(path, (text) => (seen.push(text), true));
-    expect([taken, seen, await asked()]).toEqual([true, ['1'], 1]);
-    expect((await client.send('GET', path)).text).toBe('2');
-  });
-
-  it.each([
-    ['refused by its taker', '/tally', true, false],
-    ['of another token', '/tally', false, true],
-  ] as const)('a success %s stays for the request', async (_case, base, sameToken, takes) => {
-    const { path, asked } = tally(base.slice(1));
-    const client = clientWithToken(sameToken ? 'A' : 'B');
-    client.prefetch(path, { Authorization: 'Bearer A' }, 10_000);
-    await settle();
-    expect(await client.takeEarlySuccess(path, () => takes)).toBe(false);
-    const text = (await client.send('GET', path)).text;
-    expect([text, await asked()]).toEqual(sameToken ? ['1', 1] : ['2', 2]);
-  });
-
-  it("an error answer stays for its request, which shows the server's message then", async () => {
-    ensureOverlayRoot();
-    http.baseUrl = fixture;
-    const body = JSON.stringify({ status: 500, error: 'x', message: '稍后再试', path: '/x' });
-    const path = `/answer?${new URLSearchParams({ status: '500', body })}`;
-    http.prefetch(path, {}, 10_000);
-    expect(await http.takeEarlySuccess(path, () => true)).toBe(false);
-    expect(shownToast()).toBeUndefined();
-    expect(await request(path)).toBeUndefined();
-    expect(shownToast()).toMatchObject({ text: '稍后再试' });
-  });
-
-  it('without an answer fetched ahead there is nothing to take, and nothing is sent', async () => {
-    const { path, asked } = tally('none');
-    expect(await clientWithToken('A').takeEarlySuccess(path, () => true)).toBe(false);
-    expect(await asked()).toBe(0);
-  });
-});
-
 beforeEach(() => {
   http.connectTimeoutMs = 10_000;
   http.receiveTimeoutMs = 10_000;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, inject, it } from 'vitest';
 import { Home_Tab } from '../../src/EnumDatas/EnumData';
 import { HomeTaskProvider } from '../../src/provide/home_task';
 import { http } from '../../src/service/http';
-import { decodeAhead, requestTaskData } from '../../src/utils/NetUtils';
+import { requestTaskData } from '../../src/utils/NetUtils';
 import { ensureOverlayRoot } from '../support/overlays';
 
 const fixture = inject('fixtureUrl');
@@ -111,19 +111,6 @@ describe('requestTaskData', () => {
     expect(
       (await observe(store, () => requestTaskData(store, Home_Tab.TAB_TAOBAO, { nextPage: true }))).sent,
     ).toEqual(['/pages/1/task?type=2&page=2']);
-  });
-
-  it('uses a page decoded ahead only for that very answer', async () => {
-    const store = new HomeTaskProvider();
-    // Decoded ahead from another answer than the one that comes: the answer that comes counts.
-    decodeAhead(Home_Tab.TAB_TAOBAO, JSON.stringify({ isMore: 1, items: [{ id: 99 }] }));
-    await requestTaskData(store, Home_Tab.TAB_TAOBAO, { forceRefresh: true });
-    expect(ids(store.taoBaoList)).toEqual([2011, 2012]);
-    // An answer that did not decode ahead is decoded when it comes, and fails then.
-    decodeAhead(Home_Tab.TAB_TAOBAO, '[]');
-    http.baseUrl = `${inject('fixtureUrl')}/answer?status=200&body=%5B%5D&x=`;
-    await expect(requestTaskData(store, Home_Tab.TAB_TAOBAO, { forceRefresh: true })).rejects.toThrow();
-    expect(ids(store.taoBaoList)).toEqual([2011, 2012]);
   });
 
   it('drops a page that comes after the store was emptied (a logout while it was on its way)', async () => {
