@@ -73,19 +73,18 @@ export function useScreenAlive(): () => boolean {
  * prepared screen does none of it before it appears. Outside a layer, as it is mounted. Nothing runs
  * for a screen that ended before it was shown.
  */
-export function useWhenShown(work: () => void): void {
+export function useWhenShown(work: () => void, { beforeItsFrame = false } = {}): void {
   const layer = inject(LAYER, undefined);
   const alive = useScreenAlive();
+  const run = () => {
+    if (alive()) work();
+  };
   onMounted(() => {
     if (layer === undefined || layer.isShown) work();
-    else
-      void layer.shown.then(() =>
-        requestAnimationFrame(() =>
-          setTimeout(() => {
-            if (alive()) work();
-          }, 0),
-        ),
-      );
+    // `beforeItsFrame`: as the screen is made the one shown, not after its frame, for the request
+    // whose answer the member waits for first (it is on its way while that frame is drawn).
+    else if (beforeItsFrame) void layer.shown.then(run);
+    else void layer.shown.then(() => requestAnimationFrame(() => setTimeout(run, 0)));
   });
 }
 

@@ -36,14 +36,12 @@ export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[], shownFir
   }
 
   // The first load always fetches page 1 again, whatever the store still holds, once the screen is
-  // shown (a screen prepared out of sight asks for nothing). A list not in view asks right after the
-  // first frame, so that the list in view gets there first.
+  // shown (a screen prepared out of sight asks for nothing): the list in view at once, a list not in
+  // view after the first frame, so that the list in view gets there first.
   const firstLoad = () =>
     void requestTaskData(store, tag, { forceRefresh: true }).catch(traced('loading a list'));
-  useWhenShown(() => {
-    if (shownFirst) firstLoad();
-    else afterNextPaint(firstLoad);
-  });
+  if (shownFirst) useWhenShown(firstLoad, { beforeItsFrame: true });
+  else useWhenShown(() => afterNextPaint(firstLoad));
 
   return { store, revision, isLoading, serves, test, nearEnd };
 }
