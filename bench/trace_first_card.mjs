@@ -10,11 +10,20 @@ import { launchBrowser } from './lib/browser.mjs';
 import { seed } from './lib/seed.mjs';
 import { openAppSession, openPlainSession, WELCOME_MS } from './lib/sessions.mjs';
 import { serveTracedBuild } from './lib/traced_build.mjs';
-import { breakdown, mainThread, navigationStart, show, traced } from './lib/trace_events.mjs';
+import { breakdown, mainThread, navigationStart, show, timeline, traced } from './lib/trace_events.mjs';
 
 const { values: options } = parseArgs({
-  options: { rounds: { type: 'string', default: '3' }, save: { type: 'string' } },
+  options: {
+    rounds: { type: 'string', default: '3' },
+    save: { type: 'string' },
+    // Lists the app's events from the welcome's timer to the card's paint, and the plain page's whole opening.
+    timeline: { type: 'boolean', default: false },
+    // The shortest event the timeline lists.
+    'min-ms': { type: 'string', default: '1' },
+  },
 });
+
+const lines = { minMs: Number(options['min-ms']) };
 
 async function main() {
   const { server, stop } = await serveTracedBuild();
@@ -43,6 +52,8 @@ async function main() {
               `\nplain, ${opening}, round ${round + 1}: card painted at ${marks.cardPaintedAt.toFixed(0)} ms`,
             );
             show('navigation → card painted', breakdown(events, thread, start, at(marks.cardPaintedAt)));
+            if (options.timeline)
+              console.info(timeline(events, thread, start, at(marks.cardPaintedAt), lines).join('\n'));
             continue;
           }
           console.info(
@@ -60,6 +71,10 @@ async function main() {
             'welcome timer fired → card painted',
             breakdown(events, thread, at(marks.welcomeTimerAt), at(marks.cardPaintedAt)),
           );
+          if (options.timeline)
+            console.info(
+              timeline(events, thread, at(marks.welcomeTimerAt), at(marks.cardPaintedAt), lines).join('\n'),
+            );
         }
       }
   } finally {
