@@ -53,10 +53,6 @@ export async function grabTask(
   return true;
 }
 
-/**
- * Starts the task's approved claim; the answer replaces the claim, and a started claim brings the
- * taking the start opened, so the card's "提交任务" opens the task page at once.
- */
 /** Claims whose start has been sent and not yet answered. */
 const startsUnderWay = new Set<number>();
 
@@ -74,6 +70,10 @@ async function sendStart(requestId: number): Promise<RequestData | undefined> {
   }
 }
 
+/**
+ * Starts the task's approved claim; the answer replaces the claim, and a started claim brings the
+ * taking the start opened, so the card's "提交任务" opens the task page at once.
+ */
 export async function startTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
   const id = task.myRequest?.id;
   if (id === undefined) return;
