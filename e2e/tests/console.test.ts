@@ -138,8 +138,10 @@ test.describe('access', () => {
       times.push(Date.now() - started);
       await page.getByLabel('密码').fill('');
     }
-    // Three are free; the fourth waits a second.
-    expect(times[3]).toBeGreaterThan((times[0] ?? 0) + 800);
+    // Three are free; the fourth waits a second. Measured against the quickest free answer: on a busy
+    // machine the first one also pays for the page's first checks and can take most of a second itself.
+    const [first = 0, second = 0, third = 0, fourth = 0] = times;
+    expect(fourth).toBeGreaterThan(Math.min(first, second, third) + 800);
     await signInConsole(page, server, account);
   });
 });

@@ -90,3 +90,25 @@ test('a task without a description opens an empty page', async ({ page, operator
   await expect(detail).toHaveCount(0);
   await expect(page.locator('[data-page="index"]')).toBeVisible();
 });
+
+test('two quick taps on the link open two detail pages, one above the other, also on the first opening', async ({
+  page,
+  operator,
+  enterApp,
+}) => {
+  const title = unique('双击');
+  await operator.publishTask({ type: 2, title, detail: '<p>步骤一</p>' });
+  await enterApp();
+  const card = await findCard(page, title);
+  // The page's code is slow to come: both answers are in before it is.
+  await page.route(/\/assets\/task_detail_page-[^/]+\.js$/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await route.continue();
+  });
+  const link = card.getByText('任务操作流程');
+  await link.click();
+  await link.click();
+  await expect(page.locator('[data-page="task-detail"]')).toHaveCount(2);
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(page.locator('[data-page="task-detail"]')).toHaveCount(1);
+});

@@ -124,7 +124,7 @@ for (const wanted of CASES) {
   });
 }
 
-test('a screen opens once, however often it is tapped while its code loads', async ({ page, enterApp }) => {
+test('every tap opens its screen, while its code loads as afterwards', async ({ page, enterApp }) => {
   await enterApp();
   await toCentre(page);
   await page.route(/\/assets\/shen_qing_page-[^/]+\.js$/, async (route) => {
@@ -132,6 +132,7 @@ test('a screen opens once, however often it is tapped while its code loads', asy
     await route.continue();
   });
   for (let tap = 0; tap < 3; tap += 1) await openRow(page, '提现记录');
-  await expect(page.locator('[data-page="shen-qing"]')).toBeVisible();
-  await expectCountSteady(page, screens(page), 2, 300);
+  await expect(page.locator('[data-page="shen-qing"]').last()).toBeVisible();
+  // The main frame and one screen for each tap, as three quick taps give once the code is there.
+  await expectCountSteady(page, screens(page), 4, 300);
 });

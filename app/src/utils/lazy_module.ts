@@ -57,28 +57,29 @@ export function toastLoadFailed(): void {
     .catch(traced('telling that a screen could not be loaded'));
 }
 
-const opening = new WeakSet<LazyModule<unknown>>();
+/** Loads whose failure has been told: the calls that waited for one load hear of it once. */
+const toldFailed = new WeakSet<Promise<unknown>>();
 
 /**
- * Opens what `module` holds: at once when it has loaded, otherwise once it has. When it can't be
- * loaded nothing opens and the member reads "网络连接错误"; the next call tries again. Calls while it
- * loads open it once, and an opening whose screen the member has left meanwhile is dropped.
+ * Opens what `module` holds: at once when it has loaded, otherwise once it has. Every call opens one,
+ * while the code loads as afterwards, except a call whose screen the member has left meanwhile. When
+ * it can't be loaded nothing opens and the member reads "网络连接错误" (once for the calls that waited
+ * for the same load); the next call tries again.
  */
 export function openLazily<T>(module: LazyModule<T>, open: (loaded: T) => void): void {
   if (module.loaded !== undefined) {
     open(module.loaded);
     return;
   }
-  if (opening.has(module)) return;
-  opening.add(module);
   const from = navigator.top();
-  module.load().then(
+  const load = module.load();
+  load.then(
     (loaded) => {
-      opening.delete(module);
       if (!from || navigator.holds(from)) open(loaded);
     },
     (error: unknown) => {
-      opening.delete(module);
+      if (toldFailed.has(load)) return;
+      toldFailed.add(load);
       traceFailure('loading a screen', error);
       toastLoadFailed();
     },
