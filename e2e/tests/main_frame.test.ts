@@ -360,7 +360,7 @@ test.describe('the personal centre', () => {
 
     await member.withdrawToBank(5);
     await expectSteady(page, 300, async () => expect(await figure('可提现').textContent()).toBe('23.00'));
-    // Back only once the screen has finished opening: one closed before that covered nothing.
+    // The cover's request first: the uncover's, sent on the way back, is then the last to answer.
     const covered = page.waitForRequest((request) => request.url().endsWith('/api/user/my/balance/info'));
     await page.getByText('收入详情').click();
     await expect(page.locator('[data-layer="screen"]')).toHaveCount(2);

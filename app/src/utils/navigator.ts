@@ -41,6 +41,8 @@ export interface Layer {
 
 interface LayerRecord extends Layer {
   isShown: boolean;
+  /** The screens below have heard that this screen opened (see `screenOpened`). */
+  announced: boolean;
   resolveClosed(): void;
   resolveShown(): void;
 }
@@ -93,6 +95,7 @@ export class Navigator {
       closed,
       shown,
       isShown,
+      announced: false,
       resolveClosed,
       resolveShown,
     };
@@ -156,6 +159,9 @@ export class Navigator {
   remove(layer: Layer): void {
     const index = this.indexOf(layer);
     if (index < 0) return;
+    // A screen closed before the screens below heard of its opening covered them all the same: they
+    // hear of both now, so every opening and closing counts, however quick.
+    if (!this.layers[index]?.announced) this.screenOpened(layer);
     const [record] = this.layers.splice(index, 1);
     if (record?.kind === 'screen') this.screenClosing(index);
     record?.resolveClosed();
@@ -168,8 +174,8 @@ export class Navigator {
   /**
    * Tells `listener` when a full screen comes to cover `layer` and when it is
    * uncovered again; the returned function ends the watch. Events only follow
-   * changes: a second screen over a covered layer says nothing, and a screen
-   * that closes before it finished opening neither.
+   * changes: a second screen over a covered layer says nothing. A screen that
+   * closes before it finished opening covers and uncovers as it closes.
    */
   watchCover(layer: Layer, listener: CoverListener): () => void {
     const watch: CoverWatch = { layer, listener, isCovered: this.isCovered(layer) };
@@ -180,7 +186,9 @@ export class Navigator {
   /** The screen's layer is on the page: it has finished opening (screens have no opening animation). */
   screenOpened(layer: Layer): void {
     const index = this.indexOf(layer);
-    if (index < 0 || layer.kind !== 'screen') return;
+    const record = this.layers[index];
+    if (!record || record.kind !== 'screen' || record.announced) return;
+    record.announced = true;
     for (const watch of [...this.watches]) {
       if (watch.isCovered) continue;
       const below = this.indexOf(watch.layer);

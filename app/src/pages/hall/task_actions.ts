@@ -53,23 +53,6 @@ export async function grabTask(
   return true;
 }
 
-/** Claims whose start has been sent and not yet answered. */
-const startsUnderWay = new Set<number>();
-
-/**
- * Sends the start of a claim; answers the started claim, or nothing. A start sent again while the
- * first is on its way (the start dialog confirmed twice on a slow answer) sends nothing more.
- */
-async function sendStart(requestId: number): Promise<RequestData | undefined> {
-  if (startsUnderWay.has(requestId)) return undefined;
-  startsUnderWay.add(requestId);
-  try {
-    return await claimAnswer('/task/doing', { requestId });
-  } finally {
-    startsUnderWay.delete(requestId);
-  }
-}
-
 /**
  * Starts the task's approved claim; the answer replaces the claim, and a started claim brings the
  * taking the start opened, so the card's "提交任务" opens the task page at once.
@@ -77,7 +60,7 @@ async function sendStart(requestId: number): Promise<RequestData | undefined> {
 export async function startTask(store: HomeTaskProvider, task: TaskItem): Promise<void> {
   const id = task.myRequest?.id;
   if (id === undefined) return;
-  const claim = await sendStart(id);
+  const claim = await claimAnswer('/task/doing', { requestId: id });
   if (!claim) return;
   task.myRequest = claim;
   task.myTaking = takingAfterStart(task.myTaking, claim);
@@ -114,7 +97,7 @@ export function cancelTask(store: HomeTaskProvider, task: TaskItem): Promise<voi
  */
 export async function startMyTask(store: HomeTaskProvider, item: MyTaskItem, tag: Home_Tab): Promise<void> {
   if (item.id === undefined) return;
-  const claim = await sendStart(item.id);
+  const claim = await claimAnswer('/task/doing', { requestId: item.id });
   if (!claim) return;
   item.status = 2;
   if (tag !== Home_Tab.TAB_COMPLETE)

@@ -71,12 +71,13 @@ describe('cover events of a screen', () => {
     expect(heard).toEqual(['covered', 'uncovered']);
   });
 
-  it('a screen closed before it finished opening says nothing', () => {
+  it('a screen closed before it finished opening covers and uncovers as it closes, and no more', () => {
     const { stack, heard } = frame();
     const screen = stack.push(Screen);
     stack.remove(screen);
+    expect(heard).toEqual(['covered', 'uncovered']);
     stack.screenOpened(screen);
-    expect(heard).toEqual([]);
+    expect(heard).toEqual(['covered', 'uncovered']);
   });
 
   it('replacing the whole stack ends the frame without an uncover', () => {
