@@ -84,21 +84,14 @@ export class HttpClient {
   }
 
   /**
-   * Sends a GET of `path` now, for a request that will come soon: the first GET of the same address
-   * with the same headers (after its hooks) within `keepMs` takes this answer instead of going out
-   * again. Nothing of it shows until then: the hooks, the accepted statuses and every message belong
-   * to that later request, as if it had been sent itself. An exchange that gets no answer at all (a
-   * time-out, no connection) is that request's failure too: it is not sent a second time. Answers the
-   * exchange's answer, if any, for work that can be done on it ahead.
-   */
-  prefetch(path: string, headers: Record<string, string>, keepMs: number): Promise<RawAnswer | undefined> {
-    return this.sendEarly(joinUrl(this.baseUrl, path), headers, keepMs).answer;
-  }
-
-  /**
-   * `prefetch` of a GET of `path` with the headers the hooks give it now (the member's token), for
-   * the request that a gesture under way is to make. Answers the exchange, and how to forget it when
-   * the gesture ends without that request: the answer is then dropped unseen, and nothing takes it.
+   * Sends a GET of `path` now, with the headers the hooks give it now (the member's token), for the
+   * request that a gesture under way is to make: the first GET of the same address with the same
+   * headers (after its hooks) within `keepMs` takes this answer instead of going out again. Nothing of
+   * it shows until then: the hooks, the accepted statuses and every message belong to that later
+   * request, as if it had been sent itself. An exchange that gets no answer at all (a time-out, no
+   * connection) is that request's failure too: it is not sent a second time. Answers the exchange's
+   * answer, if any, and how to forget it when the gesture ends without that request: the answer is
+   * then dropped unseen, and nothing takes it.
    */
   prefetchAsHooked(
     path: string,

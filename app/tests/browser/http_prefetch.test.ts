@@ -6,16 +6,20 @@ import { tally } from '../support/tally';
 
 const fixture = inject('fixtureUrl');
 
-/** A client of its own, whose hook gives every request the member's token, as the app's does. */
-function clientWithToken(token: string): HttpClient {
+/**
+ * A client of its own, whose hook gives every request the member's token, as the app's does; the
+ * token can change between a GET sent ahead and the request (a new login).
+ */
+function clientWithToken(token: string) {
   const client = new HttpClient();
   client.baseUrl = fixture;
+  const member = { token };
   client.addHooks({
     onRequest(outgoing) {
-      outgoing.headers['Authorization'] = `Bearer ${token}`;
+      outgoing.headers['Authorization'] = `Bearer ${member.token}`;
     },
   });
-  return client;
+  return Object.assign(client, { member });
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 200));
@@ -24,7 +28,7 @@ describe('an answer fetched ahead of its request', () => {
   it('answers the first GET of the same address and headers, once', async () => {
     const { path, asked } = tally('once');
     const client = clientWithToken('A');
-    client.prefetch(path, { Authorization: 'Bearer A' }, 10_000);
+    client.prefetchAsHooked(path, 10_000);
     await settle();
     expect(await asked()).toBe(1);
     expect((await client.send('GET', path)).text).toBe('1');
@@ -35,7 +39,7 @@ describe('an answer fetched ahead of its request', () => {
   it('is taken by a request made while it is still on its way', async () => {
     const { path, asked } = tally('early');
     const client = clientWithToken('A');
-    client.prefetch(path, { Authorization: 'Bearer A' }, 10_000);
+    client.prefetchAsHooked(path, 10_000);
     expect((await client.send('GET', path)).text).toBe('1');
     expect(await asked()).toBe(1);
   });
@@ -46,8 +50,9 @@ describe('an answer fetched ahead of its request', () => {
     ['a request after the answer was kept long enough', 'A', 'GET', -1],
   ] as const)('does not answer %s', async (_case, token, method, keepMs) => {
     const { path, asked } = tally('other');
-    const client = clientWithToken(token);
-    client.prefetch(path, { Authorization: 'Bearer A' }, keepMs);
+    const client = clientWithToken('A');
+    client.prefetchAsHooked(path, keepMs);
+    client.member.token = token;
     await settle();
     expect((await client.send(method, path)).text).toBe('2');
     expect(await asked()).toBe(2);
@@ -56,7 +61,7 @@ describe('an answer fetched ahead of its request', () => {
   it("that got no answer is its request's failure: the request is not sent again", async () => {
     const client = clientWithToken('A');
     client.connectTimeoutMs = 50;
-    client.prefetch('/stall?ms=400', { Authorization: 'Bearer A' }, 10_000);
+    client.prefetchAsHooked('/stall?ms=400', 10_000);
     client.connectTimeoutMs = 10_000;
     const started = performance.now();
     const failure: unknown = await client.send('GET', '/stall?ms=400').catch((error: unknown) => error);
@@ -76,7 +81,7 @@ describe('an answer fetched ahead of its request', () => {
       path: '/x',
     });
     const path = `/answer?${new URLSearchParams({ status: '500', body })}`;
-    http.prefetch(path, {}, 10_000);
+    http.prefetchAsHooked(path, 10_000);
     await settle();
     expect(shownToast()).toBeUndefined();
 
