@@ -10,6 +10,7 @@ import {
   type InjectionKey,
 } from 'vue';
 import { navigator, type BackHandler, type CoverListener, type Layer } from './navigator';
+import { inBackground } from './when_idle';
 
 const LAYER: InjectionKey<Layer> = Symbol('layer');
 
@@ -84,7 +85,9 @@ export function useWhenShown(work: () => void, { beforeItsFrame = false } = {}):
     // `beforeItsFrame`: as the screen is made the one shown, not after its frame, for the request
     // whose answer the member waits for first (it is on its way while that frame is drawn).
     else if (beforeItsFrame) void layer.shown.then(run);
-    else void layer.shown.then(() => requestAnimationFrame(() => setTimeout(run, 0)));
+    // Otherwise after that frame, behind whatever waits by then: the answer to that first request
+    // comes before the rest of what the screen asks for.
+    else void layer.shown.then(() => requestAnimationFrame(() => inBackground(run)));
   });
 }
 

@@ -139,6 +139,9 @@ export class Navigator {
   replaceAll(component: Component, props: Record<string, unknown> = {}): Layer {
     const prepared = this.prepared.value;
     const adopt = prepared?.component === markRaw(component) && Object.keys(props).length === 0;
+    // Told before anything reactive changes, so that what waits for the prepared screen's showing
+    // (the request its first view needs) runs ahead of Vue's update that puts it in view.
+    if (adopt && prepared) prepared.resolveShown();
     if (!adopt) this.dropPrepared();
     const removed = this.layers.splice(0, this.layers.length);
     let layer: LayerRecord;

@@ -10,3 +10,25 @@ export function whenIdle(work: () => void, timeoutMs = 1000): () => void {
   const timer = window.setTimeout(work, Math.min(300, timeoutMs));
   return () => window.clearTimeout(timer);
 }
+
+interface BackgroundScheduler {
+  postTask(work: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+function backgroundScheduler(): BackgroundScheduler | undefined {
+  const candidate: unknown = Reflect.get(globalThis, 'scheduler');
+  if (typeof candidate !== 'object' || candidate === null) return undefined;
+  return typeof Reflect.get(candidate, 'postTask') === 'function'
+    ? (candidate as BackgroundScheduler)
+    : undefined;
+}
+
+/**
+ * Runs `work` as a task of its own that gives way to everything already waiting: an answer that has
+ * come in, input, the next frame. Where the browser has no task priorities, as the next task.
+ */
+export function inBackground(work: () => void): void {
+  const scheduler = backgroundScheduler();
+  if (scheduler) void scheduler.postTask(work, { priority: 'background' });
+  else window.setTimeout(work, 0);
+}

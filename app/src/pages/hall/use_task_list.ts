@@ -6,10 +6,11 @@ import { useStoreRevision, useTaskStore } from '../../provide/task_store_context
 import { useWhenShown } from '../../utils/layer_context';
 import { requestTaskData } from '../../utils/NetUtils';
 import { traced } from '../../utils/trace';
+import { inBackground } from '../../utils/when_idle';
 
-/** Runs `work` once the next frame has been drawn. */
+/** Runs `work` once the next frame has been drawn and what waited by then has run. */
 function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
+  requestAnimationFrame(() => inBackground(work));
 }
 
 /** `shownFirst`: whether the list is the one in view when its screen first appears. */

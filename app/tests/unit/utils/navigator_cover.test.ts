@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent } from 'vue';
+import { defineComponent, nextTick, watch } from 'vue';
 import { Navigator, type Layer } from '../../../src/utils/navigator';
 
 const Screen = defineComponent({ render: () => null });
@@ -149,6 +149,19 @@ describe('a screen prepared out of sight', () => {
     expect([stack.prepared.value, stack.holds(welcome), prepared.isShown]).toEqual([undefined, false, true]);
     await Promise.resolve();
     expect(state()).toEqual({ shown: true, closed: false });
+  });
+
+  it("is told it shows ahead of Vue's update that puts it in view, and is on the stack by then", async () => {
+    const { stack, prepared } = welcoming();
+    const order: string[] = [];
+    watch(
+      () => stack.layers[0],
+      () => order.push('update'),
+    );
+    void prepared.shown.then(() => order.push(`shown, held: ${stack.holds(prepared)}`));
+    stack.replaceAll(Frame);
+    await nextTick();
+    expect(order).toEqual(['shown, held: true', 'update']);
   });
 
   it('is dropped by a replacement with another screen, or with props of its own', async () => {
