@@ -84,7 +84,9 @@ test.describe('the main frame', () => {
             let frameAt: number | undefined;
             const look = () => {
               const frame = document.querySelector('[data-page="index"]');
-              if (frameAt === undefined && frame?.checkVisibility({ visibilityProperty: true }))
+              // A frame prepared beneath the welcome shows once the welcome has gone.
+              const welcome = document.querySelector('[data-page="welcome"]');
+              if (frameAt === undefined && !welcome && frame?.checkVisibility({ visibilityProperty: true }))
                 frameAt = performance.now();
               if (frameAt !== undefined && document.querySelector('[data-agent-contact]'))
                 return resolve(performance.now() - frameAt);

@@ -68,19 +68,31 @@ test.describe('start-up with a stored login', () => {
     await page.reload();
     const frame = page.locator('[data-page="index"]');
     const card = page.locator('[data-list="TAB_TAOBAO"] .task-card', { hasText: title });
-    // Built while the welcome shows, hidden from sight and from assistive technology; its lists ask
-    // for their cards only once it shows.
+    const welcome = page.locator('[data-page="welcome"]');
+    // Built while the welcome shows, beneath it: covered whole (every point of the screen is the
+    // welcome's, to the eye and to a touch) and hidden from assistive technology. Its lists ask for
+    // their cards only once it shows.
     await expect(frame).toHaveCount(1, { timeout: WELCOME_MS });
     expect(Date.now() - openedAt).toBeLessThan(WELCOME_MS);
-    await expect(page.locator('[data-page="welcome"]')).toBeVisible();
-    await expect(frame).toBeHidden();
+    await expect(welcome).toBeVisible();
+    const covered = await page.evaluate(() =>
+      [0.02, 0.5, 0.98].every((x) =>
+        [0.02, 0.5, 0.98].every(
+          (y) =>
+            document.elementFromPoint(innerWidth * x, innerHeight * y)?.closest('[data-page="welcome"]') !=
+            null,
+        ),
+      ),
+    );
+    expect(covered).toBe(true);
     await expect(card).toHaveCount(0);
     await expect(page.getByRole('tab', { name: '淘宝任务' })).toHaveCount(0);
 
     // Looked for every 20 ms, so that the moment of its showing is read on time on a busy machine too.
-    await expect.poll(() => frame.isVisible(), { timeout: WELCOME_MS + 5000, intervals: [20] }).toBe(true);
+    await expect.poll(() => welcome.count(), { timeout: WELCOME_MS + 5000, intervals: [20] }).toBe(0);
     const shownAt = Date.now();
-    await expect(page.locator('[data-page="welcome"]')).toHaveCount(0);
+    await expect(frame).toBeVisible();
+    await expect(page.getByRole('tab', { name: '淘宝任务' })).toBeVisible();
     await expect(card).toBeVisible();
     const contact = page.locator('[data-layer="dialog"]', { has: page.locator('[data-agent-contact]') });
     await expect(contact).toBeVisible({ timeout: CONTACT_MS + 3000 });
