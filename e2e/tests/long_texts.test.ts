@@ -215,14 +215,21 @@ for (const size of PHONE_SIZES) {
       member,
       enterApp,
     }) => {
-      // Accounts are unique on the server: each ends in digits of this test, keeping its length.
+      // Accounts are unique on the server, which every size of this test shares: each ends in random
+      // characters of this run, keeping its length. The short one has four letters or digits (two
+      // digits alone met an earlier size's account now and then).
       const digits = (length: number) =>
         String(Math.random())
           .slice(2, 2 + length)
           .padEnd(length, '0');
+      const characters = (length: number) =>
+        Math.random()
+          .toString(36)
+          .slice(2, 2 + length)
+          .padEnd(length, '0');
       const accounts = [
         { account: `zhangsan_taobao_buyer_${digits(8)}`, mark: '闲鱼', label: '自定义[闲鱼]', whole: false },
-        { account: `lisi${digits(2)}`, mark: '拼多多', label: '自定义[拼多多]', whole: true },
+        { account: `lisi${characters(4)}`, mark: '拼多多', label: '自定义[拼多多]', whole: true },
         {
           account: `${'w'.repeat(32)}${digits(8)}`,
           mark: '备'.repeat(40),
