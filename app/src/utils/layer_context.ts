@@ -10,7 +10,7 @@ import {
   type InjectionKey,
 } from 'vue';
 import { navigator, type BackHandler, type CoverListener, type Layer } from './navigator';
-import { inBackground } from './when_idle';
+import { afterNextFrame } from './when_idle';
 
 const LAYER: InjectionKey<Layer> = Symbol('layer');
 
@@ -87,7 +87,7 @@ export function useWhenShown(work: () => void, { beforeItsFrame = false } = {}):
     else if (beforeItsFrame) void layer.shown.then(run);
     // Otherwise after that frame, behind whatever waits by then: the answer to that first request
     // comes before the rest of what the screen asks for.
-    else void layer.shown.then(() => requestAnimationFrame(() => inBackground(run)));
+    else void layer.shown.then(() => afterNextFrame(run));
   });
 }
 

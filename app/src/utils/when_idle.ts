@@ -32,3 +32,8 @@ export function inBackground(work: () => void): void {
   if (scheduler) void scheduler.postTask(work, { priority: 'background' });
   else window.setTimeout(work, 0);
 }
+
+/** Runs `work` once the next frame has been drawn, behind whatever waits by then (see `inBackground`). */
+export function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => inBackground(work));
+}

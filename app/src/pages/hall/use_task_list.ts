@@ -6,12 +6,7 @@ import { useStoreRevision, useTaskStore } from '../../provide/task_store_context
 import { useWhenShown } from '../../utils/layer_context';
 import { requestTaskData } from '../../utils/NetUtils';
 import { traced } from '../../utils/trace';
-import { inBackground } from '../../utils/when_idle';
-
-/** Runs `work` once the next frame has been drawn and what waited by then has run. */
-function afterNextPaint(work: () => void): void {
-  requestAnimationFrame(() => inBackground(work));
-}
+import { afterNextFrame } from '../../utils/when_idle';
 
 /** `shownFirst`: whether the list is the one in view when its screen first appears. */
 export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[], shownFirst = true) {
@@ -42,7 +37,7 @@ export function useTaskList(tag: Home_Tab, served: readonly Home_Tab[], shownFir
   const firstLoad = () =>
     void requestTaskData(store, tag, { forceRefresh: true }).catch(traced('loading a list'));
   if (shownFirst) useWhenShown(firstLoad, { beforeItsFrame: true });
-  else useWhenShown(() => afterNextPaint(firstLoad));
+  else useWhenShown(() => afterNextFrame(firstLoad));
 
   return { store, revision, isLoading, serves, test, nearEnd };
 }
