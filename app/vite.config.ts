@@ -2,6 +2,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { WELCOME_CLOCK_SCRIPT } from './src/pages/welcome_timer.ts';
 
 const taskServerUrl = (process.env.TASK_SERVER_URL ?? '').trim();
 const appVersion = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -18,6 +20,24 @@ function serverOrigin(): string {
 }
 
 /**
+ * The script that starts the welcome's three seconds as the page's own markup shows it, before the
+ * app's script has loaded. Inline, so that no fetch stands between the markup and the count; the
+ * page's policy allows exactly this text, by its hash.
+ */
+const welcomeClockHash = `'sha256-${createHash('sha256').update(WELCOME_CLOCK_SCRIPT).digest('base64')}'`;
+
+function welcomeClock(): Plugin {
+  return {
+    name: 'welcome-clock',
+    // Only on the page that carries the welcome's markup: the count belongs to it.
+    transformIndexHtml: (html) =>
+      html.includes('data-page="welcome"')
+        ? [{ tag: 'script', children: WELCOME_CLOCK_SCRIPT, injectTo: 'body' }]
+        : undefined,
+  };
+}
+
+/**
  * The built page only runs its own bundled scripts: merchant HTML shown later
  * can never run code, even if something slipped through the sanitiser.
  */
@@ -26,7 +46,7 @@ export function contentSecurityPolicy(): string {
   const extra = other ? ` ${other}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${welcomeClockHash}`,
     "style-src 'self' 'unsafe-inline'",
     // Merchants' instructions may show pictures from their own sites.
     `img-src 'self' data: blob: https:${extra}`,
@@ -55,7 +75,7 @@ function cspMeta(): Plugin {
 
 export default defineConfig({
   // No component of ours or of the libraries uses the options API: leaving it out makes every component cheaper.
-  plugins: [vue({ features: { optionsAPI: false } }), cspMeta()],
+  plugins: [vue({ features: { optionsAPI: false } }), cspMeta(), welcomeClock()],
   base: './',
   define: {
     __TASK_SERVER_URL__: JSON.stringify(taskServerUrl),

@@ -99,6 +99,33 @@ test.describe('start-up with a stored login', () => {
     expect(Date.now() - shownAt).toBeGreaterThan(CONTACT_MS - 300);
   });
 
+  test("the welcome shows while the app's script is still loading, and its three seconds count from then", async ({
+    page,
+    enterApp,
+  }) => {
+    await enterApp();
+    // The app's script held back for two seconds, as on a slow phone: the page's own markup shows
+    // the welcome meanwhile, and the app starts within the three seconds rather than after them.
+    const HELD_MS = 2000;
+    await page.route('**/assets/index-*.js', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, HELD_MS));
+      await route.continue();
+    });
+    const openedAt = Date.now();
+    await page.reload({ waitUntil: 'commit' });
+    const welcome = page.locator('[data-page="welcome"]');
+    await expect(welcome).toBeVisible();
+    await expect(welcome).toContainText('青桐任务平台');
+    await expect(welcome.locator('img')).toHaveJSProperty('complete', true);
+    expect(Date.now() - openedAt).toBeLessThan(HELD_MS);
+    await expect(page.getByRole('tab', { name: '淘宝任务' })).toHaveCount(0);
+
+    await expect(page.getByRole('tab', { name: '淘宝任务' })).toBeVisible({ timeout: WELCOME_MS + 5000 });
+    const shownFor = Date.now() - openedAt;
+    expect(shownFor).toBeGreaterThanOrEqual(WELCOME_MS);
+    expect(shownFor).toBeLessThan(WELCOME_MS + HELD_MS);
+  });
+
   test('without a server, start-up still leads through the welcome into the main frame', async ({
     page,
     enterApp,
