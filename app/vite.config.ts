@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
-import { WELCOME_CLOCK_SCRIPT } from './src/pages/welcome_timer.ts';
+import { welcomeClockScript } from './src/pages/welcome_timer.ts';
 
 const taskServerUrl = (process.env.TASK_SERVER_URL ?? '').trim();
 const appVersion = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'))
@@ -20,33 +20,18 @@ function serverOrigin(): string {
 }
 
 /**
- * The script that starts the welcome's three seconds as the page's own markup shows it, before the
- * app's script has loaded. Inline, so that no fetch stands between the markup and the count; the
- * page's policy allows exactly this text, by its hash.
+ * The built page only runs its own bundled scripts, and the one inline script given by its hash:
+ * merchant HTML shown later can never run code, even if something slipped through the sanitiser.
  */
-const welcomeClockHash = `'sha256-${createHash('sha256').update(WELCOME_CLOCK_SCRIPT).digest('base64')}'`;
-
-function welcomeClock(): Plugin {
-  return {
-    name: 'welcome-clock',
-    // Only on the page that carries the welcome's markup: the count belongs to it.
-    transformIndexHtml: (html) =>
-      html.includes('data-page="welcome"')
-        ? [{ tag: 'script', children: WELCOME_CLOCK_SCRIPT, injectTo: 'body' }]
-        : undefined,
-  };
-}
-
-/**
- * The built page only runs its own bundled scripts: merchant HTML shown later
- * can never run code, even if something slipped through the sanitiser.
- */
-export function contentSecurityPolicy(): string {
+export function contentSecurityPolicy(inlineScripts: string[] = []): string {
   const other = serverOrigin();
   const extra = other ? ` ${other}` : '';
+  const hashes = inlineScripts.map(
+    (text) => ` 'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  );
   return [
     "default-src 'self'",
-    `script-src 'self' ${welcomeClockHash}`,
+    `script-src 'self'${hashes.join('')}`,
     "style-src 'self' 'unsafe-inline'",
     // Merchants' instructions may show pictures from their own sites.
     `img-src 'self' data: blob: https:${extra}`,
@@ -59,23 +44,50 @@ export function contentSecurityPolicy(): string {
   ].join('; ');
 }
 
-function cspMeta(): Plugin {
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+
+/**
+ * The welcome first, and the page's policy. The page paints the welcome of its own markup before
+ * the app's script runs: the inline script after that markup starts the count and then the app at
+ * that first frame, and the built page preloads the app's entry instead of running it, so that
+ * the browser fetches and compiles it meanwhile. The policy, written into every built page, allows
+ * that inline script by its hash and no other.
+ */
+function welcomeFirstAndPolicy(): Plugin {
   return {
-    name: 'csp-meta',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy() },
-        injectTo: 'head-prepend',
+    name: 'welcome-first-and-policy',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        // Only on the page that carries the welcome's markup: the count belongs to it.
+        const welcome = html.includes('data-page="welcome"');
+        if (context.server)
+          return welcome ? [{ tag: 'script', children: welcomeClockScript(), injectTo: 'body' }] : undefined;
+        const entry = welcome ? ENTRY_SCRIPT.exec(html) : null;
+        if (welcome && !entry?.[1])
+          throw new Error('the built page has no entry script for the welcome to start');
+        const clock = entry?.[1] ? welcomeClockScript(entry[1]) : undefined;
+        const policy = {
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy(clock ? [clock] : []),
+          },
+          injectTo: 'head-prepend' as const,
+        };
+        if (!entry || !clock) return [policy];
+        return {
+          html: html.replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`),
+          tags: [policy, { tag: 'script', children: clock, injectTo: 'body' }],
+        };
       },
-    ],
+    },
   };
 }
 
 export default defineConfig({
   // No component of ours or of the libraries uses the options API: leaving it out makes every component cheaper.
-  plugins: [vue({ features: { optionsAPI: false } }), cspMeta(), welcomeClock()],
+  plugins: [vue({ features: { optionsAPI: false } }), welcomeFirstAndPolicy()],
   base: './',
   define: {
     __TASK_SERVER_URL__: JSON.stringify(taskServerUrl),
