@@ -93,20 +93,25 @@ const parse = (colour: string): Rgb => {
   return [1, 2, 3].map((index) => parseInt(hex[index]!, 16)) as Rgb;
 };
 
-/** Expects each element to show, at its middle, the colour of the picture at the same position. */
+/**
+ * Expects each element to show, at its middle, the colour of the picture at the same position.
+ * Each element has its own wait: one look is a screenshot, and a shared wait over eighteen of them
+ * could run out on a busy machine before a single round of looks was done.
+ */
 export async function expectColours(page: Page, elements: Locator, colours: string[]): Promise<void> {
   await expect(elements).toHaveCount(colours.length);
-  await expect
-    .poll(async () => {
-      const shown: boolean[] = [];
-      for (let index = 0; index < colours.length; index += 1) {
-        const [r, g, b] = await paintedColour(page, elements.nth(index));
-        const wanted = parse(colours[index]!);
-        shown.push([r, g, b].every((channel, at) => Math.abs(channel - wanted[at]!) <= 24));
-      }
-      return shown;
-    })
-    .toEqual(colours.map(() => true));
+  for (const [index, colour] of colours.entries()) {
+    const wanted = parse(colour);
+    await expect
+      .poll(
+        async () => {
+          const shown = await paintedColour(page, elements.nth(index));
+          return shown.every((channel, at) => Math.abs(channel - wanted[at]!) <= 24);
+        },
+        { message: `picture ${index + 1} shows ${colour}` },
+      )
+      .toBe(true);
+  }
 }
 
 /** Nine colours far enough apart to tell from one another on screen. */
