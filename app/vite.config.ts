@@ -48,8 +48,8 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 
 /**
  * The welcome first, and the page's policy. The page paints the welcome of its own markup before
- * the app's script runs: the inline script after that markup starts the count and then the app at
- * that first frame, and the built page preloads the app's entry instead of running it, so that
+ * the app's script runs: the inline script after that markup starts the welcome's count and, at
+ * the first frame, the app. The built page preloads the app's entry instead of running it, so that
  * the browser fetches and compiles it meanwhile. The policy, written into every built page, allows
  * that inline script by its hash and no other.
  */

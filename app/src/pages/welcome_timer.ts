@@ -1,14 +1,15 @@
 // The welcome's fixed wait. The page's own markup (index.html) shows the welcome before the app's
-// script runs: the script below, which the build puts inline right after that markup, waits for
-// the frame that first paints it, starts the three seconds there and only then starts the app,
-// whose code the browser has fetched and compiled meanwhile. The app's welcome takes that count
-// over once it is mounted, so the app's start-up runs within the three seconds instead of before
-// them. A welcome built by the app alone (the component tests) starts its own count.
+// script runs. The script below, which the build puts inline right after that markup, starts the
+// three seconds there, as the welcome is attached, and starts the app only at the frame that first
+// paints it, so that nothing of the app's start-up stands between the welcome's attachment and its
+// first paint; the browser has fetched and compiled the app's code meanwhile. The app's welcome
+// takes the count over once it is mounted, so the app's start-up runs within the three seconds
+// instead of before them. A welcome built by the app alone (the component tests) starts its own.
 
 /** How long the welcome shows. */
 export const WELCOME_MS = 3000;
 
-/** If the page gets no frame this soon (it is not being drawn), the count and the app start anyway. */
+/** If the page gets no frame this soon (it is not being drawn), the app starts anyway. */
 const FIRST_FRAME_WAIT_MS = 100;
 
 declare global {
@@ -19,21 +20,21 @@ declare global {
 }
 
 /**
- * The inline script for the page's markup: at the welcome's first frame, the count, then the app's
- * entry module (`entry`, a same-origin address; none when the dev server loads the app itself).
+ * The inline script for the page's markup: the count at once, then the app's entry module (`entry`,
+ * a same-origin address) at the welcome's first frame. Without an entry (the dev server loads the
+ * app itself), the count alone.
  */
 export function welcomeClockScript(entry?: string): string {
-  const start = entry
-    ? `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};document.head.appendChild(s);`
-    : '';
+  const count = `window.welcomeTimer=new Promise(function(r){setTimeout(r,${WELCOME_MS})});`;
+  if (!entry) return count;
   return (
-    '(function(){var on=false;function go(){if(on)return;on=true;' +
-    `window.welcomeTimer=new Promise(function(r){setTimeout(r,${WELCOME_MS})});${start}}` +
-    `requestAnimationFrame(go);setTimeout(go,${FIRST_FRAME_WAIT_MS});})();`
+    `(function(){${count}var on=false;function go(){if(on)return;on=true;` +
+    `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(entry)};` +
+    `document.head.appendChild(s);}requestAnimationFrame(go);setTimeout(go,${FIRST_FRAME_WAIT_MS});})();`
   );
 }
 
-/** Settles once the welcome has shown for its three seconds, counted from its first showing. Taken over once. */
+/** Settles once the welcome has shown for its three seconds, counted from its attachment. Taken over once. */
 export function welcomeTimer(): Promise<void> {
   const started = window.welcomeTimer;
   window.welcomeTimer = undefined;
